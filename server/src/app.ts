@@ -1,0 +1,85 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import { getMessaging } from 'firebase-admin/messaging';
+import './fastify-types.js';
+import { createFirebaseAdmin, type IdTokenVerifier } from './auth/firebase.js';
+import { installSessionGuards } from './auth/require-session.js';
+import { loadConfig, type Config } from './config.js';
+import { openDatabase, type QepDatabase } from './db/database.js';
+import { installErrorHandlers } from './errors.js';
+import { installRequestLogging, loggerOptions, type LogDestination } from './logging.js';
+import { MediaStore } from './media/store.js';
+import { FcmSender } from './push/fcm.js';
+import { LocalRelay, type RelayOptions } from './push/relay.js';
+import { PushService } from './push/service.js';
+import type { PushSender } from './push/types.js';
+import { registerRoutes } from './routes/index.js';
+
+export interface BuildOptions {
+  config?: Config;
+  /** Where log lines go (one JSON object per line); stdout by default. */
+  logStream?: LogDestination;
+  /** An already opened database; otherwise `config.databaseUrl` is opened and migrated. */
+  database?: QepDatabase;
+  /** Replaces the Firebase verification (for tests of endpoints that sit on top of it). */
+  verifyFirebaseIdToken?: IdTokenVerifier;
+  /** Replaces the FCM sender; null turns FCM off even with credentials. */
+  fcmSender?: PushSender | null;
+  relay?: RelayOptions;
+}
+
+/** Upload limits: videos up to 200 MiB plus room for the multipart envelope. */
+const MAX_UPLOAD_FILE_BYTES = 210 * 1024 * 1024;
+
+/** Builds the whole service, ready to `listen` or to answer `inject` calls. */
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = opts.config ?? loadConfig();
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, opts.logStream),
+    // Fastify's own per-request lines quote the full URL; ours (logging.ts) give the path only.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  installErrorHandlers(app);
+  installRequestLogging(app);
+
+  const database = opts.database ?? (await openDatabase(config.databaseUrl));
+  const media = new MediaStore(config.mediaDir);
+  await media.init();
+  const firebase = createFirebaseAdmin(config);
+  const relay = new LocalRelay(opts.relay);
+  const fcm =
+    opts.fcmSender !== undefined ? opts.fcmSender : firebase.hasCredentials ? new FcmSender(getMessaging(firebase.app)) : null;
+
+  app.decorate('config', config);
+  app.decorate('db', database.db);
+  app.decorate('dbKind', database.kind);
+  app.decorate('media', media);
+  app.decorate('relay', relay);
+  app.decorate('push', new PushService(database.db, relay, fcm, app.log));
+  app.decorate('verifyFirebaseIdToken', opts.verifyFirebaseIdToken ?? firebase.verifyFirebaseIdToken);
+
+  app.addHook('onClose', async () => {
+    relay.close();
+    await firebase.close();
+    if (!opts.database) await database.close();
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range'],
+  });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_FILE_BYTES, files: 4, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  });
+
+  installSessionGuards(app);
+  await registerRoutes(app);
+  return app;
+}

@@ -1,0 +1,67 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { newId, nowIso } from '../db/values.js';
+
+// The backend's own bearer token: 32 random bytes in base64url (URL-safe, since the room
+// WebSocket carries it unencoded in its query). Only its SHA-256 is stored, so a copy of
+// the database does not give working tokens.
+
+const TOKEN_BYTES = 32;
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43,128}$/;
+
+export function hashSessionToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export interface SessionInfo {
+  sessionId: string;
+  userId: string;
+}
+
+export async function createSession(db: Kysely<Database>, userId: string): Promise<SessionInfo & { token: string }> {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  const sessionId = newId();
+  await db
+    .insertInto('sessions')
+    .values({ id: sessionId, token_hash: hashSessionToken(token), user_id: userId, created_at: nowIso(), revoked_at: null })
+    .execute();
+  return { token, sessionId, userId };
+}
+
+/** The live session a token names, or null for a malformed, unknown or revoked token. */
+export async function findSession(db: Kysely<Database>, token: string | null | undefined): Promise<SessionInfo | null> {
+  if (!token || !TOKEN_SHAPE.test(token)) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id'])
+    .where('token_hash', '=', hashSessionToken(token))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return row ? { sessionId: row.id, userId: row.user_id } : null;
+}
+
+export async function revokeSession(db: Kysely<Database>, sessionId: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+export async function revokeUserSessions(db: Kysely<Database>, userId: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: nowIso() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1]! : null;
+}

@@ -1,0 +1,53 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrateToLatest } from './migrate.js';
+import type { Database } from './schema.js';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export interface QepDatabase {
+  db: Kysely<Database>;
+  kind: DatabaseKind;
+  close(): Promise<void>;
+}
+
+export function databaseKind(url: string): DatabaseKind {
+  return /^postgres(ql)?:\/\//i.test(url) ? 'postgres' : 'sqlite';
+}
+
+/** `sqlite:/path`, `file:/path` or a bare path; `:memory:` for a throw-away database. */
+function sqlitePath(url: string): string {
+  const bare = url.replace(/^(sqlite|file):(\/\/)?/i, '');
+  return bare === ':memory:' ? bare : path.resolve(bare);
+}
+
+/**
+ * Opens the database named by `url` and brings its schema up to date.
+ * A SQLite file (and its folder) is created when missing.
+ */
+export async function openDatabase(url: string, opts: { migrate?: boolean } = {}): Promise<QepDatabase> {
+  const kind = databaseKind(url);
+  let db: Kysely<Database>;
+  if (kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    const file = sqlitePath(url);
+    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+    const sqlite = new SqliteDatabase(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  }
+  try {
+    if (opts.migrate !== false) await migrateToLatest(db, kind);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return { db, kind, close: () => db.destroy() };
+}

@@ -1,0 +1,42 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { DatabaseKind } from './database.js';
+import * as m0001 from './migrations/0001_initial.js';
+
+// Migrations are listed here in order. Add a file under migrations/ exporting
+// `up(db, kind)` (and `down(db, kind)`) and one line below; never edit a shipped one.
+const MIGRATIONS = {
+  '0001_initial': m0001,
+};
+
+type MigrationModule = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  up(db: Kysely<any>, kind: DatabaseKind): Promise<void>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  down?(db: Kysely<any>, kind: DatabaseKind): Promise<void>;
+};
+
+function provider(kind: DatabaseKind): MigrationProvider {
+  return {
+    async getMigrations() {
+      const out: Record<string, Migration> = {};
+      for (const [name, mod] of Object.entries(MIGRATIONS) as [string, MigrationModule][]) {
+        out[name] = {
+          up: (db) => mod.up(db, kind),
+          ...(mod.down ? { down: (db) => mod.down!(db, kind) } : {}),
+        };
+      }
+      return out;
+    },
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function migrateToLatest(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: provider(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const detail = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${detail}`);
+  }
+}

@@ -1,0 +1,31 @@
+import type { Kysely } from 'kysely';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IdTokenVerifier } from './auth/firebase.js';
+import type { Config } from './config.js';
+import type { DatabaseKind } from './db/database.js';
+import type { Database } from './db/schema.js';
+import type { MediaStore } from './media/store.js';
+import type { LocalRelay } from './push/relay.js';
+import type { PushService } from './push/service.js';
+
+type PreHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Kysely<Database>;
+    dbKind: DatabaseKind;
+    media: MediaStore;
+    push: PushService;
+    relay: LocalRelay;
+    /** Verifies a Firebase identity token (emulator tokens when the emulator is configured). */
+    verifyFirebaseIdToken: IdTokenVerifier;
+    requireSession: PreHandler;
+    requireSocketSession: PreHandler;
+  }
+  interface FastifyRequest {
+    /** Set by requireSession / requireSocketSession. */
+    userId: string;
+    sessionId: string;
+  }
+}
