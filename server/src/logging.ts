@@ -33,8 +33,16 @@ export function loggerOptions(level: string, stream?: LogDestination) {
   };
 }
 
-/** One line per finished request: method, path, status and time, nothing else. */
+/**
+ * One line per finished request: method, path, status and time, nothing else. An accepted
+ * WebSocket upgrade never finishes as a reply, so upgrades get a line when they arrive.
+ */
 export function installRequestLogging(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.upgrade?.toLowerCase() === 'websocket') {
+      request.log.info({ method: request.method, path: pathOnly(request.url) }, 'socket upgrade');
+    }
+  });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {

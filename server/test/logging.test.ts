@@ -1,0 +1,67 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInUser } from './helpers/fixtures.js';
+import { openSocket } from './helpers/sockets.js';
+import { captureLogs, startTestApp, type TestApp } from './helpers/test-app.js';
+
+describe('log lines', () => {
+  const logs = captureLogs();
+  let t: TestApp;
+  let me: Awaited<ReturnType<typeof signedInUser>>;
+
+  beforeAll(async () => {
+    t = await startTestApp({
+      logStream: logs,
+      listen: true,
+      setup(app) {
+        // A socket route authenticated like the room socket: the token rides in the query.
+        app.get('/__test/ws', { websocket: true, onRequest: app.requireSocketSession }, (socket, request) => {
+          socket.send(request.userId);
+        });
+        app.get('/__test/boom', async () => {
+          throw new Error('failure');
+        });
+      },
+    });
+    me = await signedInUser(t.app.db);
+  });
+  afterAll(() => t.close());
+
+  it('never carry the Authorization header or a query string', async () => {
+    const secretInQuery = `q-${randomUUID()}`;
+    const unknownToken = Buffer.alloc(32, 9).toString('base64url');
+    const device = `relay:${randomUUID()}`;
+    const h = { authorization: me.auth };
+
+    await fetch(`${t.baseUrl}/version?v=2&token=${secretInQuery}`, { headers: h });
+    await fetch(`${t.baseUrl}/analytics/event?token=${secretInQuery}`, {
+      method: 'POST',
+      headers: { ...h, 'content-type': 'application/json' },
+      body: JSON.stringify({ event: 'app_open' }),
+    });
+    await fetch(`${t.baseUrl}/analytics/event`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${unknownToken}`, 'content-type': 'application/json' },
+      body: '{"event":',
+    });
+    await fetch(`${t.baseUrl}/no/route?token=${secretInQuery}`, { headers: h });
+    await fetch(`${t.baseUrl}/__test/boom?token=${secretInQuery}`, { headers: h });
+
+    const ws = await openSocket(`${t.baseUrl.replace('http', 'ws')}/__test/ws?token=${me.token}`);
+    expect(await ws.waitForFrames(1)).toEqual([me.user.id]);
+    await ws.close();
+    const relay = await openSocket(`${t.baseUrl.replace('http', 'ws')}/push/relay?device=${device}`);
+    await relay.close();
+    await new Promise((r) => setTimeout(r, 100));
+
+    const text = logs.text();
+    for (const secret of [me.token, unknownToken, secretInQuery, device, 'Bearer', 'authorization']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).not.toContain('?');
+    // The lines are there, with their paths.
+    for (const p of ['/version', '/analytics/event', '/no/route', '/__test/boom', '/__test/ws', '/push/relay']) {
+      expect(text).toContain(`"path":"${p}"`);
+    }
+  });
+});
