@@ -52,7 +52,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const firebase = createFirebaseAdmin(config);
   const relay = new LocalRelay(opts.relay);
   const fcm =
-    opts.fcmSender !== undefined ? opts.fcmSender : firebase.hasCredentials ? new FcmSender(getMessaging(firebase.app)) : null;
+    opts.fcmSender !== undefined
+      ? opts.fcmSender
+      : firebase.hasCredentials
+        ? new FcmSender(getMessaging(firebase.app))
+        : null;
 
   app.decorate('config', config);
   app.decorate('db', database.db);

@@ -31,12 +31,14 @@ function text(env: NodeJS.ProcessEnv, name: string): string | null {
 }
 
 function parsePort(raw: string): number {
-  if (!/^\d+$/.test(raw) || Number(raw) > 65535) throw new ConfigError(`QEP_PORT must be a port number, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535)
+    throw new ConfigError(`QEP_PORT must be a port number, got "${raw}"`);
   return Number(raw);
 }
 
 function parseVersion(raw: string): number {
-  if (!/^\d+(\.\d+)?$/.test(raw)) throw new ConfigError(`QEP_MIN_CLIENT_VERSION must be a number, got "${raw}"`);
+  if (!/^\d+(\.\d+)?$/.test(raw))
+    throw new ConfigError(`QEP_MIN_CLIENT_VERSION must be a number, got "${raw}"`);
   return Number(raw);
 }
 

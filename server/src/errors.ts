@@ -24,7 +24,8 @@ export const conflict = (message = 'Conflict', code = 'conflict') => new ApiErro
 export const gone = (message = 'Gone', code = 'gone') => new ApiError(410, code, message);
 export const payloadTooLarge = (message = 'Payload too large', code = 'payload_too_large') =>
   new ApiError(413, code, message);
-export const unprocessable = (message = 'Unprocessable', code = 'unprocessable') => new ApiError(422, code, message);
+export const unprocessable = (message = 'Unprocessable', code = 'unprocessable') =>
+  new ApiError(422, code, message);
 
 export interface ErrorBody {
   error: string;
@@ -52,7 +53,8 @@ export function errorBody(status: number, message: string, code?: string): Error
 }
 
 function toResponse(err: FastifyError | ApiError | Error): { status: number; body: ErrorBody } {
-  if (err instanceof ApiError) return { status: err.statusCode, body: errorBody(err.statusCode, err.message, err.code) };
+  if (err instanceof ApiError)
+    return { status: err.statusCode, body: errorBody(err.statusCode, err.message, err.code) };
   const fe = err as FastifyError;
   if (fe.validation) {
     return { status: 400, body: errorBody(400, fe.message, 'validation_failed') };

@@ -27,7 +27,12 @@ export function loggerOptions(level: string, stream?: LogDestination) {
     },
     // A second guard in case a header object is ever passed to a log call.
     redact: {
-      paths: ['headers.authorization', 'req.headers.authorization', 'request.headers.authorization', 'authorization'],
+      paths: [
+        'headers.authorization',
+        'req.headers.authorization',
+        'request.headers.authorization',
+        'authorization',
+      ],
       censor: '[redacted]',
     },
   };

@@ -12,7 +12,12 @@ export function byteArray(maxItems: number, minItems = 0) {
 }
 
 /** Ids and tokens the server made: URL-safe texts. Anything else cannot name a record. */
-export const idString = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' } as const;
+export const idString = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 128,
+  pattern: '^[A-Za-z0-9_-]+$',
+} as const;
 
 export function idParams<const K extends string>(...names: K[]) {
   return {

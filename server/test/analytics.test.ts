@@ -13,13 +13,21 @@ describe('POST /analytics/event', () => {
   afterAll(() => t.close());
 
   const send = (payload: unknown) =>
-    t.app.inject({ method: 'POST', url: '/analytics/event', headers: { authorization: me.auth }, payload: payload as object });
+    t.app.inject({
+      method: 'POST',
+      url: '/analytics/event',
+      headers: { authorization: me.auth },
+      payload: payload as object,
+    });
 
   const stored = (event: string) =>
     t.app.db.selectFrom('analytics_events').selectAll().where('event', '=', event).execute();
 
   it('stores the event with its properties and the caller', async () => {
-    const res = await send({ event: 'post_created', properties: { is_video: true, nested: { a: [1, 'b'] } } });
+    const res = await send({
+      event: 'post_created',
+      properties: { is_video: true, nested: { a: [1, 'b'] } },
+    });
     expect(res.statusCode).toBe(200);
     const rows = await stored('post_created');
     expect(rows).toHaveLength(1);

@@ -55,7 +55,11 @@ describe('data model', () => {
   it('stores byte values as bytes and gives back every value 0-255 unchanged', async () => {
     const all = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
     const user = await createUser(qep.db, { public_key: all });
-    const row = await qep.db.selectFrom('users').select('public_key').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const row = await qep.db
+      .selectFrom('users')
+      .select('public_key')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(Buffer.isBuffer(row.public_key)).toBe(true);
     expect([...row.public_key!]).toEqual([...all]);
   });
@@ -80,9 +84,22 @@ describe('data model', () => {
         updated_at: now,
       })
       .execute();
-    const room = await qep.db.selectFrom('communities').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    expect(room).toMatchObject({ location_lat: 41.9028, location_lng: 12.4964, current_epoch: 0, created_at: now });
-    const u = await qep.db.selectFrom('users').select('is_verified').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const room = await qep.db
+      .selectFrom('communities')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(room).toMatchObject({
+      location_lat: 41.9028,
+      location_lng: 12.4964,
+      current_epoch: 0,
+      created_at: now,
+    });
+    const u = await qep.db
+      .selectFrom('users')
+      .select('is_verified')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(u.is_verified).toBe(0);
   });
 
@@ -93,7 +110,19 @@ describe('data model', () => {
     const roomId = newId();
     await qep.db
       .insertInto('communities')
-      .values({ id: roomId, display_name: 'r', description: null, photo_media_id: null, location_lat: null, location_lng: null, location_name: null, gatekeeper_id: gone.id, rotation_owed_since: null, created_at: now, updated_at: now })
+      .values({
+        id: roomId,
+        display_name: 'r',
+        description: null,
+        photo_media_id: null,
+        location_lat: null,
+        location_lng: null,
+        location_name: null,
+        gatekeeper_id: gone.id,
+        rotation_owed_since: null,
+        created_at: now,
+        updated_at: now,
+      })
       .execute();
     await qep.db
       .insertInto('community_members')
@@ -109,11 +138,23 @@ describe('data model', () => {
 
     await qep.db.deleteFrom('users').where('id', '=', gone.id).execute();
 
-    const members = await qep.db.selectFrom('community_members').select('user_id').where('community_id', '=', roomId).execute();
+    const members = await qep.db
+      .selectFrom('community_members')
+      .select('user_id')
+      .where('community_id', '=', roomId)
+      .execute();
     expect(members).toEqual([{ user_id: stays.id }]);
-    const sessions = await qep.db.selectFrom('sessions').select('id').where('user_id', '=', gone.id).execute();
+    const sessions = await qep.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', gone.id)
+      .execute();
     expect(sessions).toEqual([]);
-    const room = await qep.db.selectFrom('communities').select('gatekeeper_id').where('id', '=', roomId).executeTakeFirstOrThrow();
+    const room = await qep.db
+      .selectFrom('communities')
+      .select('gatekeeper_id')
+      .where('id', '=', roomId)
+      .executeTakeFirstOrThrow();
     expect(room.gatekeeper_id).toBeNull();
   });
 

@@ -19,7 +19,9 @@ describe('verifyFirebaseIdToken against the Auth emulator', () => {
 
   beforeAll(async () => {
     emu = await startAuthEmulator();
-    t = await startTestApp({ env: { FIREBASE_AUTH_EMULATOR_HOST: emu.host, QEP_FIREBASE_PROJECT: emu.project } });
+    t = await startTestApp({
+      env: { FIREBASE_AUTH_EMULATOR_HOST: emu.host, QEP_FIREBASE_PROJECT: emu.project },
+    });
     ({ idToken, localId: uid } = await phoneSignIn(emu, phone));
   });
   afterAll(async () => {
@@ -34,9 +36,30 @@ describe('verifyFirebaseIdToken against the Auth emulator', () => {
   it.each([
     ['an empty text', () => ''],
     ['garbage', () => 'not-a-jwt'],
-    ['a token for another project', () => tamper(idToken, (c) => void ((c.aud = 'other-project'), (c.iss = 'https://securetoken.google.com/other-project')))],
-    ['a token naming an account that does not exist', () => tamper(idToken, (c) => void ((c.sub = 'forged-uid'), (c.user_id = 'forged-uid')))],
-    ['an expired token', () => tamper(idToken, (c) => void ((c.exp = Math.floor(Date.now() / 1000) - 60), (c.iat = Math.floor(Date.now() / 1000) - 3700)))],
+    [
+      'a token for another project',
+      () =>
+        tamper(
+          idToken,
+          (c) => void ((c.aud = 'other-project'), (c.iss = 'https://securetoken.google.com/other-project')),
+        ),
+    ],
+    [
+      'a token naming an account that does not exist',
+      () => tamper(idToken, (c) => void ((c.sub = 'forged-uid'), (c.user_id = 'forged-uid'))),
+    ],
+    [
+      'an expired token',
+      () =>
+        tamper(
+          idToken,
+          (c) =>
+            void (
+              (c.exp = Math.floor(Date.now() / 1000) - 60),
+              (c.iat = Math.floor(Date.now() / 1000) - 3700)
+            ),
+        ),
+    ],
   ])('rejects %s with a 401 error', async (_name, token) => {
     await expect(t.app.verifyFirebaseIdToken(token())).rejects.toMatchObject({
       statusCode: 401,

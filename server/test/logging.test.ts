@@ -60,7 +60,14 @@ describe('log lines', () => {
     }
     expect(text).not.toContain('?');
     // The lines are there, with their paths.
-    for (const p of ['/version', '/analytics/event', '/no/route', '/__test/boom', '/__test/ws', '/push/relay']) {
+    for (const p of [
+      '/version',
+      '/analytics/event',
+      '/no/route',
+      '/__test/boom',
+      '/__test/ws',
+      '/push/relay',
+    ]) {
       expect(text).toContain(`"path":"${p}"`);
     }
   });

@@ -28,9 +28,11 @@ describe('media store', () => {
 
   it('refuses a file over the limit with 413 and leaves nothing behind', async () => {
     const before = filesUnder(root).length;
-    const source = Readable.from((function* () {
-      for (let i = 0; i < 10; i++) yield Buffer.alloc(1024, i);
-    })());
+    const source = Readable.from(
+      (function* () {
+        for (let i = 0; i < 10; i++) yield Buffer.alloc(1024, i);
+      })(),
+    );
     await expect(store.save(source, { maxBytes: 4096 })).rejects.toMatchObject({ statusCode: 413 });
     expect(filesUnder(root)).toHaveLength(before);
   });

@@ -31,7 +31,10 @@ class FakeMessaging implements MulticastClient {
 const relayToken = () => `relay:${randomUUID()}`;
 
 async function registerDevice(db: Kysely<Database>, userId: string, token: string) {
-  await db.insertInto('device_tokens').values({ token, user_id: userId, session_id: null, updated_at: nowIso() }).execute();
+  await db
+    .insertInto('device_tokens')
+    .values({ token, user_id: userId, session_id: null, updated_at: nowIso() })
+    .execute();
 }
 
 describe('push', () => {
@@ -106,9 +109,12 @@ describe('push', () => {
     await second.close();
   });
 
-  it.each(['', 'abc', 'relay:', 'relay:../../etc', `fcm:${randomUUID()}`])('refuses the device token "%s"', async (device) => {
-    await expect(openSocket(wsBase + encodeURIComponent(device))).rejects.toThrow('upgrade refused: 400');
-  });
+  it.each(['', 'abc', 'relay:', 'relay:../../etc', `fcm:${randomUUID()}`])(
+    'refuses the device token "%s"',
+    async (device) => {
+      await expect(openSocket(wsBase + encodeURIComponent(device))).rejects.toThrow('upgrade refused: 400');
+    },
+  );
 
   it('sends other tokens through FCM as data messages and forgets tokens FCM no longer knows', async () => {
     const user = await createUser(t.app.db);
@@ -121,13 +127,20 @@ describe('push', () => {
 
     await t.app.push.toUsers([user.id], { action: 'PROFILE_VISIT', visitor_name: 'marco' });
 
-    expect(JSON.parse((await client.waitForFrames(1))[0]!)).toEqual({ action: 'PROFILE_VISIT', visitor_name: 'marco' });
+    expect(JSON.parse((await client.waitForFrames(1))[0]!)).toEqual({
+      action: 'PROFILE_VISIT',
+      visitor_name: 'marco',
+    });
     const call = fcm.calls.at(-1)!;
     expect([...call.tokens].sort()).toEqual([phone, stale].sort());
     expect(call.data).toEqual({ action: 'PROFILE_VISIT', visitor_name: 'marco' });
     expect(call.android?.priority).toBe('high');
     expect(call).not.toHaveProperty('notification');
-    const left = await t.app.db.selectFrom('device_tokens').select('token').where('user_id', '=', user.id).execute();
+    const left = await t.app.db
+      .selectFrom('device_tokens')
+      .select('token')
+      .where('user_id', '=', user.id)
+      .execute();
     expect(left.map((r) => r.token).sort()).toEqual([device, phone].sort());
     await client.close();
   });

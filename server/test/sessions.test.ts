@@ -28,7 +28,11 @@ describe('sessions', () => {
   it('issues a 32-byte base64url token and stores only its SHA-256', async () => {
     expect(Buffer.from(live.token, 'base64url')).toHaveLength(32);
     expect(live.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const rows = await t.app.db.selectFrom('sessions').selectAll().where('user_id', '=', live.user.id).execute();
+    const rows = await t.app.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', live.user.id)
+      .execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]!.token_hash).toBe(hashSessionToken(live.token));
     expect(JSON.stringify(rows)).not.toContain(live.token);
@@ -67,7 +71,12 @@ describe('sessions', () => {
   it('stops accepting a token from the moment it is revoked', async () => {
     const u = await signedInUser(t.app.db);
     const call = () =>
-      t.app.inject({ method: 'POST', url: '/analytics/event', headers: { authorization: u.auth }, payload: { event: 'x' } });
+      t.app.inject({
+        method: 'POST',
+        url: '/analytics/event',
+        headers: { authorization: u.auth },
+        payload: { event: 'x' },
+      });
     expect((await call()).statusCode).toBe(200);
     await revokeSession(t.app.db, u.sessionId);
     expect((await call()).statusCode).toBe(401);

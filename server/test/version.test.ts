@@ -30,7 +30,8 @@ describe('GET /version', () => {
   ])('%s answers %i', async (query, status) => {
     const res = await withMinimum.app.inject({ method: 'GET', url: `/version${query}` });
     expect(res.statusCode).toBe(status);
-    if (status === 426) expect(res.json()).toEqual({ error: 'upgrade_required', message: expect.any(String) });
+    if (status === 426)
+      expect(res.json()).toEqual({ error: 'upgrade_required', message: expect.any(String) });
   });
 
   it.each(['?v=0', '?v=2', ''])('without a configured minimum, %s answers 200', async (query) => {

@@ -19,18 +19,30 @@ export interface SessionInfo {
   userId: string;
 }
 
-export async function createSession(db: Kysely<Database>, userId: string): Promise<SessionInfo & { token: string }> {
+export async function createSession(
+  db: Kysely<Database>,
+  userId: string,
+): Promise<SessionInfo & { token: string }> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   const sessionId = newId();
   await db
     .insertInto('sessions')
-    .values({ id: sessionId, token_hash: hashSessionToken(token), user_id: userId, created_at: nowIso(), revoked_at: null })
+    .values({
+      id: sessionId,
+      token_hash: hashSessionToken(token),
+      user_id: userId,
+      created_at: nowIso(),
+      revoked_at: null,
+    })
     .execute();
   return { token, sessionId, userId };
 }
 
 /** The live session a token names, or null for a malformed, unknown or revoked token. */
-export async function findSession(db: Kysely<Database>, token: string | null | undefined): Promise<SessionInfo | null> {
+export async function findSession(
+  db: Kysely<Database>,
+  token: string | null | undefined,
+): Promise<SessionInfo | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null;
   const row = await db
     .selectFrom('sessions')
@@ -41,23 +53,19 @@ export async function findSession(db: Kysely<Database>, token: string | null | u
   return row ? { sessionId: row.id, userId: row.user_id } : null;
 }
 
-export async function revokeSession(db: Kysely<Database>, sessionId: string): Promise<void> {
+async function revoke(db: Kysely<Database>, column: 'id' | 'user_id', value: string): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ revoked_at: nowIso() })
-    .where('id', '=', sessionId)
+    .where(column, '=', value)
     .where('revoked_at', 'is', null)
     .execute();
 }
 
-export async function revokeUserSessions(db: Kysely<Database>, userId: string): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ revoked_at: nowIso() })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .execute();
-}
+export const revokeSession = (db: Kysely<Database>, sessionId: string) => revoke(db, 'id', sessionId);
+
+/** Ends every session of a user (account deletion, re-registration on a new phone). */
+export const revokeUserSessions = (db: Kysely<Database>, userId: string) => revoke(db, 'user_id', userId);
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */
 export function bearerToken(header: string | undefined): string | null {

@@ -7,7 +7,10 @@ export type MulticastClient = Pick<Messaging, 'sendEachForMulticast'>;
 // FCM accepts at most 500 tokens per multicast call.
 const BATCH = 500;
 
-const GONE_CODES = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
+const GONE_CODES = new Set([
+  'messaging/registration-token-not-registered',
+  'messaging/invalid-registration-token',
+]);
 
 /** Data-only messages through Firebase Cloud Messaging, high priority so they wake the phone. */
 export class FcmSender implements PushSender {

@@ -37,7 +37,8 @@ export class LocalRelay implements PushSender {
       maxAgeMs: opts.maxAgeMs ?? 7 * 24 * 3600 * 1000,
       pingIntervalMs: opts.pingIntervalMs ?? 30_000,
     };
-    this.pinger = this.opts.pingIntervalMs > 0 ? setInterval(() => this.ping(), this.opts.pingIntervalMs) : null;
+    this.pinger =
+      this.opts.pingIntervalMs > 0 ? setInterval(() => this.ping(), this.opts.pingIntervalMs) : null;
     this.pinger?.unref();
   }
 
@@ -90,7 +91,8 @@ export class LocalRelay implements PushSender {
     // Re-inserting moves the device to the end of the eviction order.
     this.queues.delete(device);
     queue.push(item);
-    if (queue.length > this.opts.maxQueuedPerDevice) queue.splice(0, queue.length - this.opts.maxQueuedPerDevice);
+    if (queue.length > this.opts.maxQueuedPerDevice)
+      queue.splice(0, queue.length - this.opts.maxQueuedPerDevice);
     this.queues.set(device, queue);
     while (this.queues.size > this.opts.maxQueuedDevices) {
       const oldest = this.queues.keys().next().value as string;

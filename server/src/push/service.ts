@@ -21,7 +21,11 @@ export class PushService {
     const ids = [...new Set(userIds)];
     if (ids.length === 0) return;
     try {
-      const rows = await this.db.selectFrom('device_tokens').select('token').where('user_id', 'in', ids).execute();
+      const rows = await this.db
+        .selectFrom('device_tokens')
+        .select('token')
+        .where('user_id', 'in', ids)
+        .execute();
       await this.toDevices(
         rows.map((r) => r.token),
         data,

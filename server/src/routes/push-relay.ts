@@ -11,7 +11,9 @@ export default async function pushRelayRoutes(app: FastifyInstance): Promise<voi
       preValidation: async (request, reply) => {
         const device = (request.query as Record<string, unknown>).device;
         if (typeof device !== 'string' || !RELAY_TOKEN_SHAPE.test(device)) {
-          await reply.code(400).send({ error: 'bad_request', message: 'device must be a relay:<uuid> token' });
+          await reply
+            .code(400)
+            .send({ error: 'bad_request', message: 'device must be a relay:<uuid> token' });
         }
       },
     },

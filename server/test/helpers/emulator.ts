@@ -4,7 +4,10 @@ export type AuthEmulator = Awaited<ReturnType<typeof startAuthEmulator>>;
 export { startAuthEmulator };
 
 /** Signs a phone number in on the emulator the way the phone does, and returns its identity token. */
-export async function phoneSignIn(emu: AuthEmulator, phoneNumber: string): Promise<{ idToken: string; localId: string }> {
+export async function phoneSignIn(
+  emu: AuthEmulator,
+  phoneNumber: string,
+): Promise<{ idToken: string; localId: string }> {
   const api = `http://${emu.host}/identitytoolkit.googleapis.com/v1`;
   const post = async (path: string, body: object) => {
     const res = await fetch(`${api}/${path}?key=any`, {

@@ -23,7 +23,10 @@ export function openSocket(url: string): Promise<TestSocket> {
     frames,
     waitForFrames(count, timeoutMs = 5000) {
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`got ${frames.length} frames, wanted ${count}`)), timeoutMs);
+        const timer = setTimeout(
+          () => reject(new Error(`got ${frames.length} frames, wanted ${count}`)),
+          timeoutMs,
+        );
         const check = () => {
           if (frames.length >= count) {
             clearTimeout(timer);

@@ -65,7 +65,11 @@ export async function up(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await s.createIndex('communities_location_idx').on('communities').columns(['location_lat', 'location_lng']).execute();
+  await s
+    .createIndex('communities_location_idx')
+    .on('communities')
+    .columns(['location_lat', 'location_lng'])
+    .execute();
   await s.createIndex('communities_gatekeeper_idx').on('communities').column('gatekeeper_id').execute();
 
   await s
@@ -89,8 +93,16 @@ export async function up(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
     .addColumn('decided_at', 'text')
     .addColumn('decided_by', 'text', (c) => c.references('users.id').onDelete('set null'))
     .execute();
-  await s.createIndex('join_requests_room_idx').on('join_requests').columns(['community_id', 'status']).execute();
-  await s.createIndex('join_requests_requester_idx').on('join_requests').columns(['requester_id', 'status']).execute();
+  await s
+    .createIndex('join_requests_room_idx')
+    .on('join_requests')
+    .columns(['community_id', 'status'])
+    .execute();
+  await s
+    .createIndex('join_requests_requester_idx')
+    .on('join_requests')
+    .columns(['requester_id', 'status'])
+    .execute();
 
   await s
     .createTable('messages')
@@ -104,7 +116,11 @@ export async function up(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await s.createIndex('messages_room_time_idx').on('messages').columns(['community_id', 'created_at']).execute();
+  await s
+    .createIndex('messages_room_time_idx')
+    .on('messages')
+    .columns(['community_id', 'created_at'])
+    .execute();
 
   await s
     .createTable('votes')
@@ -160,8 +176,16 @@ export async function up(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
     .addColumn('origin', 'text', (c) => c.notNull().defaultTo('app'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await s.createIndex('posts_room_time_idx').on('posts').columns(['community_id', 'created_at', 'id']).execute();
-  await s.createIndex('posts_author_time_idx').on('posts').columns(['author_id', 'created_at', 'id']).execute();
+  await s
+    .createIndex('posts_room_time_idx')
+    .on('posts')
+    .columns(['community_id', 'created_at', 'id'])
+    .execute();
+  await s
+    .createIndex('posts_author_time_idx')
+    .on('posts')
+    .columns(['author_id', 'created_at', 'id'])
+    .execute();
   await s.createIndex('posts_time_idx').on('posts').columns(['created_at', 'id']).execute();
 
   await s
@@ -193,7 +217,11 @@ export async function up(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
     .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await s.createIndex('notifications_user_time_idx').on('notifications').columns(['user_id', 'created_at']).execute();
+  await s
+    .createIndex('notifications_user_time_idx')
+    .on('notifications')
+    .columns(['user_id', 'created_at'])
+    .execute();
 
   await s
     .createTable('welcome_kits')
@@ -269,7 +297,11 @@ export async function up(db: Kysely<any>, kind: DatabaseKind): Promise<void> {
     .addColumn('properties', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await s.createIndex('analytics_events_event_idx').on('analytics_events').columns(['event', 'created_at']).execute();
+  await s
+    .createIndex('analytics_events_event_idx')
+    .on('analytics_events')
+    .columns(['event', 'created_at'])
+    .execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
