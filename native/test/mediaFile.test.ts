@@ -1,0 +1,138 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateRoomKey } from '../src/core/keyBox';
+import {
+  CHUNK_TAG_BYTES,
+  decryptMediaFileBytes,
+  decryptPlainRange,
+  encryptMediaStream,
+  MediaFileLayout,
+  parsePrologue,
+  PROLOGUE_BYTES,
+  unwrapMediaKey,
+} from '../src/core/mediaFile';
+import { loadSodium } from '../src/core/sodium';
+import type { NativeLibrary } from '../src/library';
+import { loadNativeLibrary } from '../src/node/host';
+import { callOne } from './call';
+
+const CHUNK = 1024;
+const STRIDE = CHUNK + CHUNK_TAG_BYTES;
+
+async function encrypt(plain: Uint8Array, roomKey: Uint8Array) {
+  const parts: Uint8Array[] = [];
+  const header = await encryptMediaStream(
+    roomKey,
+    { size: plain.length, read: (offset, length) => plain.slice(offset, offset + length) },
+    (bytes) => void parts.push(bytes.slice()),
+    CHUNK,
+  );
+  const file = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  parts.reduce((offset, p) => (file.set(p, offset), offset + p.length), 0);
+  return { file, mediaKey: unwrapMediaKey(header, roomKey) };
+}
+
+function splice(file: Uint8Array, edit: (chunks: Uint8Array[]) => Uint8Array[]): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  for (let at = PROLOGUE_BYTES; at < file.length; at += STRIDE) chunks.push(file.slice(at, at + STRIDE));
+  const edited = [file.slice(0, PROLOGUE_BYTES), ...edit(chunks)];
+  const out = new Uint8Array(edited.reduce((n, p) => n + p.length, 0));
+  edited.reduce((offset, p) => (out.set(p, offset), offset + p.length), 0);
+  return out;
+}
+
+let roomKey: Uint8Array;
+/** The chunks of a second file encrypted from the same plaintext under the same room key. */
+let other: Uint8Array[] = [];
+const plain = Uint8Array.from({ length: 4 * CHUNK + 300 }, (_, i) => (i * 31 + 7) & 0xff);
+
+beforeAll(async () => {
+  await loadSodium();
+  roomKey = generateRoomKey();
+  splice((await encrypt(plain, roomKey)).file, (chunks) => (other = chunks));
+});
+
+describe('encrypted media file', () => {
+  it.each([0, 1, CHUNK - 1, CHUNK, 3 * CHUNK, 3 * CHUNK + 1])('round-trips %i bytes', async (size) => {
+    const data = plain.subarray(0, size);
+    const { file, mediaKey } = await encrypt(data, roomKey);
+    const layout = new MediaFileLayout(parsePrologue(file), file.length);
+    expect(layout.chunkCount).toBe(Math.max(1, Math.ceil(size / CHUNK)));
+    expect(layout.plaintextSize).toBe(size);
+    expect(decryptMediaFileBytes(file, mediaKey)).toEqual(data);
+  });
+
+  it('keeps no plaintext chunk in the clear', async () => {
+    const { file } = await encrypt(plain, roomKey);
+    const hay = Buffer.from(file);
+    expect(hay.includes(Buffer.from(plain.subarray(CHUNK, CHUNK + 64)))).toBe(false);
+  });
+
+  it.each([
+    ['two chunks swapped', (c: Uint8Array[]) => [c[1]!, c[0]!, ...c.slice(2)]],
+    ['a middle chunk dropped', (c: Uint8Array[]) => [c[0]!, ...c.slice(2)]],
+    ['the last chunk dropped (cut at a chunk boundary)', (c: Uint8Array[]) => c.slice(0, -1)],
+    ['the file cut inside its last chunk', (c: Uint8Array[]) => [...c.slice(0, -1), c.at(-1)!.subarray(0, 40)]],
+    ['a chunk from another file', (c: Uint8Array[]) => [c[0]!, other[1]!, ...c.slice(2)]],
+  ])('refuses a file with %s', async (_, edit) => {
+    const { file, mediaKey } = await encrypt(plain, roomKey);
+    expect(() => decryptMediaFileBytes(splice(file, edit), mediaKey)).toThrow(/failed to decrypt|truncated/);
+  });
+
+  it('decrypts any byte range alone, reading only the chunks that hold it', async () => {
+    const { file, mediaKey } = await encrypt(plain, roomKey);
+    const layout = new MediaFileLayout(parsePrologue(file), file.length);
+    const reads: number[] = [];
+    const read = async (start: number, end: number) => (reads.push(start), file.slice(start, end));
+    for (const [first, last] of [
+      [0, 0],
+      [CHUNK - 1, CHUNK],
+      [1500, 2600],
+      [plain.length - 1, plain.length - 1],
+      [0, plain.length - 1],
+    ] as const) {
+      reads.length = 0;
+      const pieces: Uint8Array[] = [];
+      for await (const piece of decryptPlainRange(layout, mediaKey, read, first, last)) pieces.push(piece);
+      expect(Buffer.concat(pieces)).toEqual(Buffer.from(plain.subarray(first, last + 1)));
+      expect(reads.length).toBe(Math.floor(last / CHUNK) - Math.floor(first / CHUNK) + 1);
+    }
+  });
+
+  it.each([
+    ['bad magic', (f: Uint8Array) => (f[0] = 0x58), /not an encrypted media file/],
+    ['unknown version', (f: Uint8Array) => (f[4] = 9), /unknown media file version/],
+    ['absurd chunk size', (f: Uint8Array) => f.set([0xff, 0xff, 0xff, 0x7f], 5), /chunk size/],
+  ])('rejects a prologue with %s', async (_, damage, message) => {
+    const { file, mediaKey } = await encrypt(plain, roomKey);
+    damage(file);
+    expect(() => decryptMediaFileBytes(file, mediaKey)).toThrow(message);
+  });
+});
+
+describe('operation 10 on files', () => {
+  let lib: NativeLibrary;
+  let dir: string;
+  beforeAll(async () => {
+    lib = await loadNativeLibrary();
+    dir = await mkdtemp(join(tmpdir(), 'qep-media-'));
+    await writeFile(join(dir, 'in.webm'), plain);
+  });
+  afterAll(async () => {
+    await lib.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a missing input file', 'missing.webm', 'out.qep', 32, /cannot read .*missing\.webm: ENOENT/],
+    ['an output path equal to the input', 'in.webm', 'in.webm', 32, /must differ/],
+    ['a room key of the wrong length', 'in.webm', 'out.qep', 16, /room key must be 32 bytes/],
+    ['an output in a missing directory', 'in.webm', 'no/such/out.qep', 32, /cannot write/],
+  ])('fails on %s and leaves no output behind', async (_, input, output, keyLength, message) => {
+    const key = keyLength === 32 ? roomKey : new Uint8Array(keyLength);
+    await expect(callOne(lib, 10, join(dir, input), join(dir, output), key)).rejects.toThrow(message);
+    expect((await readdir(dir)).sort()).toEqual(['in.webm']);
+  });
+});
