@@ -30,3 +30,13 @@ export async function waitForPort(port, host = '127.0.0.1', timeoutMs = 60_000) 
     await new Promise((r) => setTimeout(r, 150));
   }
 }
+
+/** True when nothing listens on host:port yet (a fixed port we are about to take). */
+export function portIsFree(port, host = '127.0.0.1') {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, host, () => srv.close(() => resolve(true)));
+  });
+}
