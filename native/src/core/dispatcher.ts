@@ -23,9 +23,10 @@ function messageOf(error: unknown): string {
 export function createDispatcher(handlers: OperationHandlers): Dispatcher {
   function prepare(id: number, request: Uint8Array, mode: 'sync' | 'async') {
     const op = operationById(id);
-    const handler = handlers[id];
-    if (!op || !handler) throw new Error(`unknown operation ${id}`);
+    if (!op) throw new Error(`unknown operation ${id}`);
     if (op.mode !== mode) throw new Error(`operation ${id} (${op.name}) is ${op.mode}`);
+    const handler = handlers[id];
+    if (!handler) throw new Error(`operation ${id} (${op.name}) does not run here`);
     return { op, handler, args: decodeValues(op.args, new WireReader(request)) };
   }
 
