@@ -7,7 +7,8 @@ import path from 'node:path';
 import { freePort, waitForPort } from './ports.mjs';
 
 export function findPostgresBin() {
-  if (process.env.QEP_PG_BIN && existsSync(path.join(process.env.QEP_PG_BIN, 'initdb'))) return process.env.QEP_PG_BIN;
+  if (process.env.QEP_PG_BIN && existsSync(path.join(process.env.QEP_PG_BIN, 'initdb')))
+    return process.env.QEP_PG_BIN;
   const root = '/usr/lib/postgresql';
   if (existsSync(root)) {
     const versions = readdirSync(root)
@@ -37,7 +38,16 @@ export async function startTempPostgres() {
   run(path.join(bin, 'initdb'), ['-D', data, '-U', 'qep', '--auth=trust', '-E', 'UTF8', '--no-sync'], true);
   run(
     path.join(bin, 'pg_ctl'),
-    ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start'],
+    [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      'start',
+    ],
     true,
   );
   await waitForPort(port);
