@@ -74,7 +74,10 @@ describe('encrypted media file', () => {
     ['two chunks swapped', (c: Uint8Array[]) => [c[1]!, c[0]!, ...c.slice(2)]],
     ['a middle chunk dropped', (c: Uint8Array[]) => [c[0]!, ...c.slice(2)]],
     ['the last chunk dropped (cut at a chunk boundary)', (c: Uint8Array[]) => c.slice(0, -1)],
-    ['the file cut inside its last chunk', (c: Uint8Array[]) => [...c.slice(0, -1), c.at(-1)!.subarray(0, 40)]],
+    [
+      'the file cut inside its last chunk',
+      (c: Uint8Array[]) => [...c.slice(0, -1), c.at(-1)!.subarray(0, 40)],
+    ],
     ['a chunk from another file', (c: Uint8Array[]) => [c[0]!, other[1]!, ...c.slice(2)]],
   ])('refuses a file with %s', async (_, edit) => {
     const { file, mediaKey } = await encrypt(plain, roomKey);

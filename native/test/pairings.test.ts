@@ -100,7 +100,8 @@ const pairings: {
       filesByHeader.set(header, file);
       return header;
     },
-    open: async (header, key) => callOne(lib, 4, filesByHeader.get(header)!, await callOne(lib, 2, header, key)),
+    open: async (header, key) =>
+      callOne(lib, 4, filesByHeader.get(header)!, await callOne(lib, 2, header, key)),
     right: (k) => k.roomKey,
     wrong: (k) => k.otherRoomKey,
   },

@@ -59,7 +59,11 @@ describe('loopback video server', () => {
     ['start only', () => 'bytes=100-', () => [206, 100, S() - 1]],
     ['suffix', () => 'bytes=-500', () => [206, S() - 500, S() - 1]],
     ['suffix longer than the video', () => 'bytes=-99999999', () => [206, 0, S() - 1]],
-    ['across a chunk boundary', () => `bytes=${MEDIA_CHUNK_SIZE - 5}-${MEDIA_CHUNK_SIZE + 5}`, () => [206, MEDIA_CHUNK_SIZE - 5, MEDIA_CHUNK_SIZE + 5]],
+    [
+      'across a chunk boundary',
+      () => `bytes=${MEDIA_CHUNK_SIZE - 5}-${MEDIA_CHUNK_SIZE + 5}`,
+      () => [206, MEDIA_CHUNK_SIZE - 5, MEDIA_CHUNK_SIZE + 5],
+    ],
     ['end past the video', () => 'bytes=10-99999999', () => [206, 10, S() - 1]],
     ['the last byte', () => `bytes=${S() - 1}-`, () => [206, S() - 1, S() - 1]],
     ['start at the end', () => `bytes=${S()}-`, () => [416]],
@@ -96,14 +100,21 @@ describe('loopback video server', () => {
   });
 
   it('answers HEAD with the headers only', async () => {
-    const res = await fetch(await register(encryptedPath, mediaKey), { method: 'HEAD', headers: { Range: 'bytes=0-9' } });
+    const res = await fetch(await register(encryptedPath, mediaKey), {
+      method: 'HEAD',
+      headers: { Range: 'bytes=0-9' },
+    });
     expect(res.status).toBe(206);
     expect(res.headers.get('content-length')).toBe('10');
     expect((await res.arrayBuffer()).byteLength).toBe(0);
   });
 
   it.each([
-    ['a registration with the wrong key', async () => register(encryptedPath, new Uint8Array(32).fill(7)), 500],
+    [
+      'a registration with the wrong key',
+      async () => register(encryptedPath, new Uint8Array(32).fill(7)),
+      500,
+    ],
     ['a file that is gone', async () => register(join(dir, 'gone.qep'), mediaKey), 404],
   ])('answers an error status, never wrong bytes, for %s', async (_, url, status) => {
     const res = await fetch(await url());

@@ -21,7 +21,12 @@ describe('wire values', () => {
     const buffer = new WireWriter().bytes(Uint8Array.of(9, 8)).text('é').bool(true).u16(0x1234).finish();
     expect([...buffer]).toEqual([...le32(2), 9, 8, ...le32(2), 0xc3, 0xa9, 1, 0x34, 0x12]);
     const reader = new WireReader(buffer);
-    expect([reader.bytes(), reader.text(), reader.bool(), reader.u16()]).toEqual([Uint8Array.of(9, 8), 'é', true, 0x1234]);
+    expect([reader.bytes(), reader.text(), reader.bool(), reader.u16()]).toEqual([
+      Uint8Array.of(9, 8),
+      'é',
+      true,
+      0x1234,
+    ]);
     reader.end();
   });
 
@@ -61,7 +66,9 @@ describe('interface hash', () => {
     expect(hash).toBeLessThan(2 ** 32);
     const changed = OPERATIONS.map((op) => (op.id === 17 ? { ...op, mode: 'async' as const } : op));
     expect(interfaceHashOf(changed)).not.toBe(hash);
-    const reordered = OPERATIONS.map((op) => (op.id === 3 ? { ...op, args: ['bytes', 'text'] as const } : op));
+    const reordered = OPERATIONS.map((op) =>
+      op.id === 3 ? { ...op, args: ['bytes', 'text'] as const } : op,
+    );
     expect(interfaceHashOf(reordered)).not.toBe(hash);
     expect(describeInterface([...OPERATIONS].reverse())).toBe(describeInterface(OPERATIONS));
   });
@@ -81,18 +88,30 @@ describe('dispatchers', () => {
 
   it.each([
     ['an unknown operation', () => lib.dispatchSync(1, new Uint8Array(0)), /unknown operation 1/],
-    ['an asynchronous operation called synchronously', () => lib.dispatchSync(4, new Uint8Array(0)), /is async/],
-    ['a request with a length past its end', () => lib.dispatchSync(5, Uint8Array.of(...le32(100))), /ends before/],
+    [
+      'an asynchronous operation called synchronously',
+      () => lib.dispatchSync(4, new Uint8Array(0)),
+      /is async/,
+    ],
+    [
+      'a request with a length past its end',
+      () => lib.dispatchSync(5, Uint8Array.of(...le32(100))),
+      /ends before/,
+    ],
     ['a request with trailing bytes', () => lib.dispatchSync(18, Uint8Array.of(0)), /trailing/],
-    ['text that is not UTF-8', () => lib.dispatchSync(17, Uint8Array.of(...le32(1), 0xff, ...le32(0), 1)), /UTF-8/],
+    [
+      'text that is not UTF-8',
+      () => lib.dispatchSync(17, Uint8Array.of(...le32(1), 0xff, ...le32(0), 1)),
+      /UTF-8/,
+    ],
   ])('answer %s with an error result', (_, run, message) => {
     expect(failure(run())).toMatch(message);
   });
 
   it('answer a synchronous operation called asynchronously with an error result', async () => {
-    expect(failure(await lib.dispatchAsync(2, encodeRequest(2, [new Uint8Array(0), new Uint8Array(0)])))).toMatch(
-      /is sync/,
-    );
+    expect(
+      failure(await lib.dispatchAsync(2, encodeRequest(2, [new Uint8Array(0), new Uint8Array(0)]))),
+    ).toMatch(/is sync/);
   });
 
   it('answer an asynchronous call on the reply port', async () => {

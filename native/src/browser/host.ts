@@ -36,7 +36,8 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
   let nextCallId = 1;
   let workerFailure: string | undefined;
 
-  const reply = (port: ReplyPort, result: Uint8Array<ArrayBuffer>) => port.postMessage(result, [result.buffer]);
+  const reply = (port: ReplyPort, result: Uint8Array<ArrayBuffer>) =>
+    port.postMessage(result, [result.buffer]);
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
     const port = pending.get(event.data.callId);
     pending.delete(event.data.callId);

@@ -19,7 +19,9 @@ export class PageVideoRegistry {
       const port = event.ports[0];
       if (!isVideoLookupRequest(event.data) || !port) return;
       const found = this.registry.get(event.data.token);
-      const reply: VideoLookupReply | null = found ? { path: found.path, mediaKey: found.mediaKey.slice() } : null;
+      const reply: VideoLookupReply | null = found
+        ? { path: found.path, mediaKey: found.mediaKey.slice() }
+        : null;
       port.postMessage(reply);
       port.close();
     });

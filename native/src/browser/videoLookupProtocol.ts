@@ -22,5 +22,7 @@ export function isVideoLookupRequest(data: unknown): data is VideoLookupRequest 
 
 export function isVideoLookupReply(data: unknown): data is VideoLookupReply {
   const d = data as VideoLookupReply | null;
-  return typeof d === 'object' && d !== null && typeof d.path === 'string' && d.mediaKey instanceof Uint8Array;
+  return (
+    typeof d === 'object' && d !== null && typeof d.path === 'string' && d.mediaKey instanceof Uint8Array
+  );
 }

@@ -2,7 +2,12 @@ import sodiumLibrary from 'libsodium-wrappers-sumo';
 import { useSodium } from '../core/sodium';
 import { prepareVideoResponse, type VideoRegistration } from '../core/videoStream';
 import { opfsFileHandle } from './opfs';
-import { isVideoLookupReply, VIDEO_LOOKUP, type VideoLookupReply, type VideoLookupRequest } from './videoLookupProtocol';
+import {
+  isVideoLookupReply,
+  VIDEO_LOOKUP,
+  type VideoLookupReply,
+  type VideoLookupRequest,
+} from './videoLookupProtocol';
 
 const LOOKUP_TIMEOUT_MS = 3000;
 
@@ -83,7 +88,8 @@ export function installVideoServer(scope: ServiceWorkerGlobalScope): void {
 
   async function serve(event: FetchEvent, url: URL): Promise<Response> {
     const method = event.request.method;
-    if (method !== 'GET' && method !== 'HEAD') return plain(405, 'method not allowed', { Allow: 'GET, HEAD' });
+    if (method !== 'GET' && method !== 'HEAD')
+      return plain(405, 'method not allowed', { Allow: 'GET, HEAD' });
     const token = url.searchParams.get('token');
     const registration = token ? await registrationFor(token, event.clientId) : undefined;
     if (!registration) return plain(403, 'unknown video token');
@@ -97,7 +103,9 @@ export function installVideoServer(scope: ServiceWorkerGlobalScope): void {
       read: async (start: number, end: number) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
     };
     const range = event.request.headers.get('Range');
-    const prepared = await prepareVideoResponse(registration, reader, range, method === 'GET').catch(() => undefined);
+    const prepared = await prepareVideoResponse(registration, reader, range, method === 'GET').catch(
+      () => undefined,
+    );
     if (!prepared) return plain(500, 'video file cannot be decrypted');
     const body = prepared.body ? streamOf(prepared.body) : null;
     return new Response(body, { status: prepared.status, headers: prepared.headers });

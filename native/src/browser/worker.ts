@@ -13,7 +13,11 @@ declare const self: DedicatedWorkerGlobalScope;
  * Operation 10 in the browser: synchronous access handles exist only in dedicated workers, and they let the
  * file be encrypted chunk by chunk, so a long video never sits whole in memory.
  */
-async function encryptInOpfs(inputPath: string, outputPath: string, roomKey: Uint8Array): Promise<Uint8Array> {
+async function encryptInOpfs(
+  inputPath: string,
+  outputPath: string,
+  roomKey: Uint8Array,
+): Promise<Uint8Array> {
   requireLength(roomKey, KEY_BYTES, 'room key');
   if (opfsSegments(inputPath).join('/') === opfsSegments(outputPath).join('/')) {
     throw new OperationError('the output path must differ from the input path');
@@ -36,7 +40,8 @@ async function encryptInOpfs(inputPath: string, outputPath: string, roomKey: Uin
         },
       },
       (bytes) => {
-        for (let done = 0; done < bytes.length; ) done += sink.write(bytes.subarray(done), { at: position + done });
+        for (let done = 0; done < bytes.length;)
+          done += sink.write(bytes.subarray(done), { at: position + done });
         position += bytes.length;
       },
     );

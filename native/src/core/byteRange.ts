@@ -28,7 +28,11 @@ export function planByteRange(rangeHeader: string | null | undefined, size: numb
   return { status: 206, first, last: Math.min(requestedLast, size - 1) };
 }
 
-export function rangeResponseHeaders(plan: RangePlan, size: number, contentType: string): Record<string, string> {
+export function rangeResponseHeaders(
+  plan: RangePlan,
+  size: number,
+  contentType: string,
+): Record<string, string> {
   const common = { 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' };
   if (plan.status === 416) return { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' };
   const headers: Record<string, string> = {

@@ -39,7 +39,13 @@ export function openWithKey(context: BoxContext, key: Uint8Array, box: Uint8Arra
   if (box[0] !== BOX_VERSION) throw new OperationError(`unknown ciphertext version ${box[0]}`);
   const nonce = box.subarray(1, 1 + NONCE_BYTES);
   try {
-    return s.crypto_aead_xchacha20poly1305_ietf_decrypt(null, box.subarray(1 + NONCE_BYTES), context, nonce, key);
+    return s.crypto_aead_xchacha20poly1305_ietf_decrypt(
+      null,
+      box.subarray(1 + NONCE_BYTES),
+      context,
+      nonce,
+      key,
+    );
   } catch {
     throw new OperationError('decryption failed: wrong key or damaged data');
   }

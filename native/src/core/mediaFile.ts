@@ -66,9 +66,21 @@ function chunkAssociatedData(prologue: MediaPrologue, final: boolean): Uint8Arra
   return ad;
 }
 
-function sealChunk(key: Uint8Array, prologue: MediaPrologue, index: number, plain: Uint8Array, final: boolean) {
+function sealChunk(
+  key: Uint8Array,
+  prologue: MediaPrologue,
+  index: number,
+  plain: Uint8Array,
+  final: boolean,
+) {
   const ad = chunkAssociatedData(prologue, final);
-  return sodium().crypto_aead_xchacha20poly1305_ietf_encrypt(plain, ad, null, chunkNonce(prologue, index), key);
+  return sodium().crypto_aead_xchacha20poly1305_ietf_encrypt(
+    plain,
+    ad,
+    null,
+    chunkNonce(prologue, index),
+    key,
+  );
 }
 
 /** Where each chunk sits in a file of a given size, and how to open it. */
@@ -147,7 +159,8 @@ export async function encryptMediaStream(
       const offset = index * chunkSize;
       const length = Math.min(chunkSize, source.size - offset);
       const plain = await source.read(offset, length);
-      if (plain.length !== length) throw new OperationError('input file changed while it was being encrypted');
+      if (plain.length !== length)
+        throw new OperationError('input file changed while it was being encrypted');
       await sink(sealChunk(mediaKey, prologue, index, plain, index === chunkCount - 1));
     }
     return sealWithKey(BoxContext.mediaKey, roomKey, mediaKey);
@@ -167,7 +180,11 @@ export function decryptMediaFileBytes(file: Uint8Array, mediaKey: Uint8Array): U
   const layout = new MediaFileLayout(parsePrologue(file), file.length);
   const plain = new Uint8Array(layout.plaintextSize);
   for (let index = 0, offset = 0; index < layout.chunkCount; index++) {
-    const chunk = layout.openChunk(mediaKey, index, file.subarray(layout.cipherStart(index), layout.cipherEnd(index)));
+    const chunk = layout.openChunk(
+      mediaKey,
+      index,
+      file.subarray(layout.cipherStart(index), layout.cipherEnd(index)),
+    );
     plain.set(chunk, offset);
     offset += chunk.length;
   }
@@ -187,7 +204,11 @@ export async function* decryptPlainRange(
 ): AsyncGenerator<Uint8Array> {
   const size = layout.prologue.chunkSize;
   for (let index = Math.floor(first / size); index <= Math.floor(last / size); index++) {
-    const plain = layout.openChunk(mediaKey, index, await readCipher(layout.cipherStart(index), layout.cipherEnd(index)));
+    const plain = layout.openChunk(
+      mediaKey,
+      index,
+      await readCipher(layout.cipherStart(index), layout.cipherEnd(index)),
+    );
     const chunkStart = index * size;
     const from = Math.max(first, chunkStart) - chunkStart;
     const to = Math.min(last + 1, chunkStart + plain.length) - chunkStart;

@@ -53,6 +53,9 @@ export async function prepareVideoResponse(
   const plan = planByteRange(rangeHeader, size);
   const headers = rangeResponseHeaders(plan, size, registration.contentType);
   if (plan.status === 416) return { status: 416, headers, body: null };
-  const body = withBody && size > 0 ? decryptPlainRange(layout, key, (s, e) => file.read(s, e), plan.first, plan.last) : null;
+  const body =
+    withBody && size > 0
+      ? decryptPlainRange(layout, key, (s, e) => file.read(s, e), plan.first, plan.last)
+      : null;
   return { status: plan.status, headers, body };
 }

@@ -37,10 +37,13 @@ export class WireWriter {
   private readonly parts: Uint8Array[] = [];
   private size = 0;
 
-  constructor(private readonly allocate: (length: number) => Uint8Array<ArrayBuffer> = (n) => new Uint8Array(n)) {}
+  constructor(
+    private readonly allocate: (length: number) => Uint8Array<ArrayBuffer> = (n) => new Uint8Array(n),
+  ) {}
 
   u8(value: number): this {
-    if (!Number.isInteger(value) || value < 0 || value > 0xff) throw new WireFormatError(`not a byte: ${value}`);
+    if (!Number.isInteger(value) || value < 0 || value > 0xff)
+      throw new WireFormatError(`not a byte: ${value}`);
     return this.push(Uint8Array.of(value));
   }
 
@@ -164,12 +167,18 @@ export class WireReader {
 
   private need(count: number, what: string): void {
     if (this.offset + count > this.buffer.length) {
-      throw new WireFormatError(`buffer ends before ${what} (offset ${this.offset} of ${this.buffer.length})`);
+      throw new WireFormatError(
+        `buffer ends before ${what} (offset ${this.offset} of ${this.buffer.length})`,
+      );
     }
   }
 }
 
-export function encodeValues(forms: readonly ValueForm[], values: readonly WireValue[], writer: WireWriter): void {
+export function encodeValues(
+  forms: readonly ValueForm[],
+  values: readonly WireValue[],
+  writer: WireWriter,
+): void {
   if (values.length !== forms.length) {
     throw new WireFormatError(`expected ${forms.length} values, got ${values.length}`);
   }
@@ -197,12 +206,18 @@ export function decodeResult(buffer: Uint8Array, forms: readonly ValueForm[]): D
   throw new WireFormatError(`unknown result status ${status}`);
 }
 
-export function encodeOkResult(forms: readonly ValueForm[], values: readonly WireValue[]): Uint8Array<ArrayBuffer> {
+export function encodeOkResult(
+  forms: readonly ValueForm[],
+  values: readonly WireValue[],
+): Uint8Array<ArrayBuffer> {
   const writer = new WireWriter().u8(RESULT_OK);
   encodeValues(forms, values, writer);
   return writer.finish();
 }
 
 export function encodeErrorResult(message: string): Uint8Array<ArrayBuffer> {
-  return new WireWriter().u8(RESULT_ERROR).text(message.replace(new RegExp(LONE_SURROGATE, 'gu'), '\uFFFD')).finish();
+  return new WireWriter()
+    .u8(RESULT_ERROR)
+    .text(message.replace(new RegExp(LONE_SURROGATE, 'gu'), '\uFFFD'))
+    .finish();
 }

@@ -26,17 +26,21 @@ export async function encryptFileAtPath(inputPath: string, outputPath: string, r
   if (resolve(inputPath) === resolve(outputPath)) {
     throw new OperationError('the output path must differ from the input path');
   }
-  const input = await open(inputPath, 'r').catch((e: unknown) => Promise.reject(fileError('read', inputPath, e)));
+  const input = await open(inputPath, 'r').catch((e: unknown) =>
+    Promise.reject(fileError('read', inputPath, e)),
+  );
   try {
     const { size } = await input.stat();
-    const output = await open(outputPath, 'w').catch((e: unknown) => Promise.reject(fileError('write', outputPath, e)));
+    const output = await open(outputPath, 'w').catch((e: unknown) =>
+      Promise.reject(fileError('write', outputPath, e)),
+    );
     let position = 0;
     try {
       const header = await encryptMediaStream(
         roomKey,
         { size, read: (offset, length) => readFully(input, offset, length) },
         async (bytes) => {
-          for (let done = 0; done < bytes.length; ) {
+          for (let done = 0; done < bytes.length;) {
             const { bytesWritten } = await output.write(bytes, done, bytes.length - done, position);
             done += bytesWritten;
             position += bytesWritten;

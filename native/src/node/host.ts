@@ -32,7 +32,9 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
     dispatchSync: (id, request) => dispatcher.dispatchSync(id, request),
     dispatchAsync: (id, request) => dispatcher.dispatchAsync(id, request),
     dispatchToPort(id, request, replyPort) {
-      void dispatcher.dispatchAsync(id, request).then((result) => replyPort.postMessage(result, [result.buffer]));
+      void dispatcher
+        .dispatchAsync(id, request)
+        .then((result) => replyPort.postMessage(result, [result.buffer]));
     },
     interfaceHash: () => INTERFACE_HASH,
     close: () => server.close(),

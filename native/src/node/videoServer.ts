@@ -5,8 +5,17 @@ import type { AddressInfo } from 'node:net';
 import { prepareVideoResponse, type VideoRegistry } from '../core/videoStream';
 import { readFully } from './encryptFile';
 
-function answer(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+function answer(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
   res.end(text);
 }
 
@@ -51,7 +60,8 @@ export class LoopbackVideoServer {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== '/video') return answer(res, 404, 'not found');
-    if (req.method !== 'GET' && req.method !== 'HEAD') return answer(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return answer(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     const registration = this.registry.get(url.searchParams.get('token'));
     if (!registration) return answer(res, 403, 'unknown video token');
 
@@ -60,9 +70,12 @@ export class LoopbackVideoServer {
     try {
       const { size } = await file.stat();
       const reader = { size, read: (start: number, end: number) => readFully(file, start, end - start) };
-      const prepared = await prepareVideoResponse(registration, reader, req.headers.range, req.method === 'GET').catch(
-        () => undefined,
-      );
+      const prepared = await prepareVideoResponse(
+        registration,
+        reader,
+        req.headers.range,
+        req.method === 'GET',
+      ).catch(() => undefined);
       if (!prepared) return answer(res, 500, 'video file cannot be decrypted');
       res.writeHead(prepared.status, prepared.headers);
       if (!prepared.body) return void res.end();

@@ -16,7 +16,10 @@ declare const qep: QepPage;
 /** The Chromium named by CHROMIUM_PATH, or the first `chromium` on PATH; a browser is never downloaded. */
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = (process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium')).find(existsSync);
+  const found = (process.env.PATH ?? '')
+    .split(delimiter)
+    .map((dir) => join(dir, 'chromium'))
+    .find(existsSync);
   if (!found) throw new Error('no chromium on PATH; set CHROMIUM_PATH');
   return found;
 }
@@ -81,7 +84,11 @@ describe('in Chromium', () => {
     expect(played.ranges).toEqual({
       startOnly: { status: 206, contentRange: expect.stringMatching(/^bytes 100-\d+\/\d+$/), matches: true },
       suffix: { status: 206, contentRange: expect.stringMatching(/^bytes \d+-\d+\/\d+$/), matches: true },
-      acrossChunks: { status: 206, contentRange: expect.stringMatching(/^bytes 65530-65545\/\d+$/), matches: true },
+      acrossChunks: {
+        status: 206,
+        contentRange: expect.stringMatching(/^bytes 65530-65545\/\d+$/),
+        matches: true,
+      },
       pastEnd: { status: 416, contentRange: expect.stringMatching(/^bytes \*\/\d+$/), matches: true },
       unknownToken: 403,
     });
@@ -91,7 +98,10 @@ describe('in Chromium', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.stopAllWorkers');
-    expect(await page.evaluate((url) => qep.fetchAgain(url), played.url)).toEqual({ status: 206, matches: true });
+    expect(await page.evaluate((url) => qep.fetchAgain(url), played.url)).toEqual({
+      status: 206,
+      matches: true,
+    });
   });
 
   it('reports a failed encryption in the worker as an error and leaves no output file', async () => {

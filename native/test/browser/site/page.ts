@@ -52,7 +52,9 @@ async function ranges(url: string, plain: Uint8Array) {
     out[name] = {
       status: res.status,
       contentRange: res.headers.get('Content-Range'),
-      matches: match ? sameBytes(body, plain.subarray(Number(match[1]), Number(match[2]) + 1)) : body.length === 0,
+      matches: match
+        ? sameBytes(body, plain.subarray(Number(match[1]), Number(match[2]) + 1))
+        : body.length === 0,
     };
   }
   const unknown = await fetch(url.replace(/token=\w+/, 'token=feedface'));
@@ -97,7 +99,8 @@ async function playEncryptedClip() {
   const readyStateAfterLoad = video.readyState;
   await video.play();
   const started = performance.now();
-  while (video.currentTime < 0.3 && performance.now() - started < 10_000) await new Promise((r) => setTimeout(r, 50));
+  while (video.currentTime < 0.3 && performance.now() - started < 10_000)
+    await new Promise((r) => setTimeout(r, 50));
   const playedTo = video.currentTime;
   video.pause();
   const seeked = event(video, 'seeked');
@@ -126,13 +129,18 @@ async function playEncryptedClip() {
 async function fetchAgain(url: string) {
   const plain = new Uint8Array(await (await fetch('/camera-clip.webm')).arrayBuffer());
   const res = await fetch(url, { headers: { Range: 'bytes=1000-1999' } });
-  return { status: res.status, matches: sameBytes(new Uint8Array(await res.arrayBuffer()), plain.subarray(1000, 2000)) };
+  return {
+    status: res.status,
+    matches: sameBytes(new Uint8Array(await res.arrayBuffer()), plain.subarray(1000, 2000)),
+  };
 }
 
 /** A failing operation in the worker comes back as an error, and the output file is not left behind. */
 async function failingEncryption() {
   const roomKey = (await call(lib, 13)) as Uint8Array;
-  const error = await call(lib, 10, '/tmp/missing.webm', '/tmp/out.qep', roomKey).catch((e: Error) => e.message);
+  const error = await call(lib, 10, '/tmp/missing.webm', '/tmp/out.qep', roomKey).catch(
+    (e: Error) => e.message,
+  );
   const left = await opfsFile('/tmp/out.qep').then(
     () => true,
     () => false,
