@@ -55,6 +55,25 @@ const stepEnv = {
   ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
 };
 
+function reportArgs(name) {
+  const file = path.join(reportDir, `${name.replace(/[^a-z0-9]+/gi, '-')}.json`);
+  return { file, args: ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`] };
+}
+
+/** Vitest run directly on a folder that is not a workspace (the scripts' own tests). */
+function vitestStep(name, folder) {
+  const report = reportArgs(name);
+  const vitest = path.join(repoRoot, 'node_modules', 'vitest', 'vitest.mjs');
+  return {
+    name,
+    command: process.execPath,
+    args: [vitest, 'run', '--root', path.join(repoRoot, folder), ...report.args],
+    cwd: repoRoot,
+    env: stepEnv,
+    jsonReport: report.file,
+  };
+}
+
 /**
  * A step that runs `npm run <script>` in a workspace, or is skipped when the workspace has
  * no such script yet. Vitest scripts get a JSON report next to their usual output.
@@ -70,8 +89,9 @@ function npmStep(name, ws, script, needs) {
     env: stepEnv,
   };
   if (/\bvitest\b/.test(scripts[script])) {
-    step.jsonReport = path.join(reportDir, `${name.replace(/[^a-z0-9]+/gi, '-')}.json`);
-    step.args.push('--', '--reporter=default', '--reporter=json', `--outputFile.json=${step.jsonReport}`);
+    const report = reportArgs(name);
+    step.jsonReport = report.file;
+    step.args.push('--', ...report.args);
   }
   if (needs === 'chromium' && tools.problems.chromium) step.blocked = tools.problems.chromium;
   if (needs === 'postgres' && tools.problems.postgres) step.blocked = tools.problems.postgres;
@@ -87,6 +107,7 @@ const steps = [
   npmStep('server tests (SQLite)', 'server', 'test'),
   npmStep('app unit tests', 'app', 'test'),
   npmStep('native unit tests', 'native', 'test'),
+  vitestStep('scripts tests', 'scripts'),
   ...WORKSPACES.map((ws) => npmStep(`typecheck ${ws}`, ws, 'typecheck')),
   {
     name: 'lint',

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startAuthEmulator } from '../../scripts/lib/emulator.mjs';
 import { startBackend, startClient } from '../../scripts/lib/launch.mjs';
-import { freePort } from '../../scripts/lib/ports.mjs';
+import { freePorts } from '../../scripts/lib/ports.mjs';
 
 export interface SmsCode {
   phoneNumber: string;
@@ -48,7 +48,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     logs.push(`[${tag}] ${line}`);
     if (logs.length > 400) logs.shift();
   };
-  const [authPort, serverPort, clientPort] = await Promise.all([freePort(), freePort(), freePort()]);
+  const [authPort, serverPort, clientPort] = await freePorts(3);
   const authHost = `127.0.0.1:${authPort}`;
   const clientUrl = `http://localhost:${clientPort}`;
 

@@ -40,3 +40,21 @@ export function portIsFree(port, host = '127.0.0.1') {
     srv.listen(port, host, () => srv.close(() => resolve(true)));
   });
 }
+
+/** `count` different free ports: each is held until all are picked, so none comes twice. */
+export async function freePorts(count) {
+  const servers = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const srv = net.createServer();
+      servers.push(srv);
+      await new Promise((resolve, reject) => {
+        srv.once('error', reject);
+        srv.listen(0, '127.0.0.1', resolve);
+      });
+    }
+    return servers.map((s) => s.address().port);
+  } finally {
+    await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+  }
+}

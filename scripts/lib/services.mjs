@@ -9,7 +9,8 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 
 const running = new Set();
 
-function killGroup(pid, signal) {
+/** Signals a whole process group; a group that is already gone is no error. */
+export function killGroup(pid, signal) {
   try {
     process.kill(-pid, signal);
   } catch {

@@ -2,7 +2,7 @@
 // steps never interleave, and reads the test counts from Vitest's JSON report.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { forEachLine } from './services.mjs';
+import { forEachLine, killGroup } from './services.mjs';
 
 /**
  * @typedef {{
@@ -32,11 +32,7 @@ const running = new Set();
 /** Stops every step still running (Ctrl-C on the whole run). */
 export function killRunningSteps() {
   for (const pid of running) {
-    try {
-      process.kill(-pid, 'SIGKILL');
-    } catch {
-      /* already gone */
-    }
+    killGroup(pid, 'SIGKILL');
   }
 }
 
@@ -77,11 +73,7 @@ export function runStep(step) {
     const timer = setTimeout(
       () => {
         timedOut = true;
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          /* already gone */
-        }
+        killGroup(child.pid, 'SIGKILL');
       },
       step.timeoutMs ?? 25 * 60_000,
     );
@@ -89,11 +81,7 @@ export function runStep(step) {
       clearTimeout(timer);
       running.delete(child.pid);
       // Browsers or servers a failed suite left behind in its group go too.
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        /* nothing left */
-      }
+      killGroup(child.pid, 'SIGKILL');
       const counts = readVitestCounts(step.jsonReport);
       const ok = code === 0 && !timedOut && !error;
       let note;
@@ -113,11 +101,7 @@ export function runStep(step) {
     // keep 'close' from ever coming.
     child.once('exit', () => {
       setTimeout(() => {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          /* nothing left */
-        }
+        killGroup(child.pid, 'SIGKILL');
       }, 3000).unref();
     });
     child.once('error', (err) => finish(null, err));
