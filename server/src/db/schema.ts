@@ -60,8 +60,12 @@ export interface CommunitiesTable {
   location_name: string | null;
   gatekeeper_id: string | null;
   current_epoch: Generated<number>;
-  /** Set when a member re-registered and the room still needs a key rotation. */
+  /** Set when a member re-registered (or was voted in) and the room still needs a key rotation. */
   rotation_owed_since: Timestamp | null;
+  /** The member who caused the owed rotation (named in MEMBER_REINSTALLED). */
+  rotation_owed_by: string | null;
+  /** When the members were last asked to rotate, to space the reminders out. */
+  rotation_nudged_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }

@@ -1,8 +1,18 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import accountRoutes from './account.js';
 import analyticsRoutes from './analytics.js';
+import authRoutes from './auth.js';
+import deviceTokenRoutes from './device-tokens.js';
+import joinRequestRoutes from './join-requests.js';
+import mediaRoutes from './media.js';
+import notificationRoutes from './notifications.js';
+import profileRoutes from './profile.js';
 import pushRelayRoutes from './push-relay.js';
+import roomCreateRoutes from './room-create.js';
+import roomKeyRoutes from './room-keys.js';
 import roomLocationRoutes from './room-location.js';
 import roomProfileRoutes from './room-profile.js';
+import unreadRoutes from './unread.js';
 import versionRoutes from './version.js';
 
 // One plugin per endpoint family; add a file under routes/ and one entry here.
@@ -12,6 +22,16 @@ const ROUTES: FastifyPluginAsync[] = [
   pushRelayRoutes,
   roomProfileRoutes,
   roomLocationRoutes,
+  authRoutes,
+  profileRoutes,
+  accountRoutes,
+  mediaRoutes,
+  deviceTokenRoutes,
+  notificationRoutes,
+  unreadRoutes,
+  roomCreateRoutes,
+  roomKeyRoutes,
+  joinRequestRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

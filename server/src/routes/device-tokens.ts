@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { nowIso } from '../db/values.js';
+import { badRequest } from '../errors.js';
+import { RELAY_TOKEN_SHAPE, isRelayToken } from '../push/types.js';
+
+const schema = {
+  body: {
+    type: 'object',
+    required: ['fcm_token'],
+    properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 } },
+  },
+} as const;
+
+export default async function deviceTokenRoutes(app: FastifyInstance): Promise<void> {
+  // A push token belongs to one phone, so to whoever signed in on it last: registering a
+  // token another account held moves it. Signing out (this session) unbinds it.
+  app.post<{ Body: { fcm_token: string } }>(
+    '/users/me/device-token',
+    { onRequest: app.requireSession, schema },
+    async (request) => {
+      const token = request.body.fcm_token.trim();
+      if (token === '' || /\s/.test(token)) throw badRequest('Not a push token', 'invalid_push_token');
+      if (isRelayToken(token) && !RELAY_TOKEN_SHAPE.test(token))
+        throw badRequest('A relay token is relay:<uuid>', 'invalid_push_token');
+      const row = { user_id: request.userId, session_id: request.sessionId, updated_at: nowIso() };
+      await app.db
+        .insertInto('device_tokens')
+        .values({ token, ...row })
+        .onConflict((oc) => oc.column('token').doUpdateSet(row))
+        .execute();
+      return { ok: true };
+    },
+  );
+}

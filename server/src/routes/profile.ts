@@ -1,0 +1,155 @@
+import type { FastifyInstance } from 'fastify';
+import { open } from 'node:fs/promises';
+import { isUniqueViolation } from '../db/errors.js';
+import { newId, nowIso } from '../db/values.js';
+import { ApiError, badRequest, conflict, payloadTooLarge } from '../errors.js';
+import { mediaPath, ownProfile } from '../users/profile.js';
+import { sniffImageType } from './room-profile.js';
+
+export const MAX_USERNAME_CHARS = 50;
+export const MAX_BIO_CHARS = 500;
+export const MAX_PROFILE_PHOTO_BYTES = 16 * 1024 * 1024;
+
+const updateSchema = {
+  body: {
+    type: 'object',
+    required: ['username'],
+    properties: {
+      username: { type: 'string', maxLength: 200 },
+      bio: { type: ['string', 'null'], maxLength: 2000 },
+    },
+  },
+} as const;
+
+// Control characters have no place in a name shown on every list.
+const hasControlChars = (text: string) =>
+  [...text].some((c) => {
+    const n = c.codePointAt(0)!;
+    return n < 0x20 || (n >= 0x7f && n < 0xa0);
+  });
+
+function checkUsername(raw: string): string {
+  const username = raw.trim();
+  if (username.length === 0) throw badRequest('Choose a username', 'username_required');
+  if ([...username].length > MAX_USERNAME_CHARS)
+    throw badRequest(`A username has at most ${MAX_USERNAME_CHARS} characters`, 'username_too_long');
+  if (hasControlChars(username))
+    throw badRequest('The username holds invalid characters', 'username_invalid');
+  return username;
+}
+
+function checkBio(raw: string | null | undefined): string | null {
+  const bio = (raw ?? '').trim();
+  if ([...bio].length > MAX_BIO_CHARS)
+    throw badRequest(`A bio has at most ${MAX_BIO_CHARS} characters`, 'bio_too_long');
+  return bio === '' ? null : bio;
+}
+
+const usernameTaken = () => conflict('This username is already taken', 'username_taken');
+
+/** The image type of a stored upload, judged by its first bytes (never by what the client says). */
+async function sniffImage(path: string): Promise<string | null> {
+  const handle = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(64);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return sniffImageType(head.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
+}
+
+export default async function profileRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/users/me', { onRequest: app.requireSession }, async (request) =>
+    ownProfile(app.db, request.userId),
+  );
+
+  app.put<{ Body: { username: string; bio?: string | null } }>(
+    '/users/me',
+    { onRequest: app.requireSession, schema: updateSchema },
+    async (request) => {
+      const username = checkUsername(request.body.username);
+      const bio = checkBio(request.body.bio);
+      const taken = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+        .where('id', '!=', request.userId)
+        .executeTakeFirst();
+      if (taken) throw usernameTaken();
+      try {
+        await app.db
+          .updateTable('users')
+          .set({ username, bio, updated_at: nowIso() })
+          .where('id', '=', request.userId)
+          .execute();
+      } catch (err) {
+        // Two users claiming the same name at once: the database keeps one.
+        if (isUniqueViolation(err)) throw usernameTaken();
+        throw err;
+      }
+      return ownProfile(app.db, request.userId);
+    },
+  );
+
+  // Multipart with one file part "photo". The picture is public: it shows in every list.
+  app.post('/users/me/photo', { onRequest: app.requireSession }, async (request) => {
+    if (!request.isMultipart())
+      throw new ApiError(415, 'unsupported_media_type', 'Send the photo as multipart/form-data');
+    const part = await request.file({ limits: { fileSize: MAX_PROFILE_PHOTO_BYTES, files: 1 } });
+    if (!part) throw badRequest('The form has no file part', 'photo_missing');
+    if (part.fieldname !== 'photo') {
+      part.file.resume();
+      throw badRequest('The file part must be named "photo"', 'photo_missing');
+    }
+    const stored = await app.media.save(part.file, { maxBytes: MAX_PROFILE_PHOTO_BYTES });
+    const drop = () => app.media.remove(stored.storageKey);
+    if (part.file.truncated) {
+      await drop();
+      throw payloadTooLarge(`A profile photo has at most ${MAX_PROFILE_PHOTO_BYTES} bytes`);
+    }
+    const mime = await sniffImage(app.media.pathOf(stored.storageKey));
+    if (!mime) {
+      await drop();
+      throw badRequest('The file is not an image', 'not_an_image');
+    }
+
+    const mediaId = newId();
+    const previous = await app.db
+      .transaction()
+      .execute(async (trx) => {
+        const old = await trx
+          .selectFrom('users')
+          .leftJoin('media_files', 'media_files.id', 'users.photo_media_id')
+          .select(['media_files.id', 'media_files.storage_key'])
+          .where('users.id', '=', request.userId)
+          .executeTakeFirst();
+        await trx
+          .insertInto('media_files')
+          .values({
+            id: mediaId,
+            owner_id: request.userId,
+            kind: 'profile_photo',
+            storage_key: stored.storageKey,
+            content_type: mime,
+            byte_size: stored.byteSize,
+            is_public: 1,
+            created_at: nowIso(),
+          })
+          .execute();
+        await trx
+          .updateTable('users')
+          .set({ photo_media_id: mediaId, updated_at: nowIso() })
+          .where('id', '=', request.userId)
+          .execute();
+        if (old?.id) await trx.deleteFrom('media_files').where('id', '=', old.id).execute();
+        return old?.storage_key ?? null;
+      })
+      .catch(async (err: unknown) => {
+        await drop();
+        throw err;
+      });
+    if (previous) await app.media.remove(previous).catch(() => {});
+    return { profile_pic_url: mediaPath(mediaId) };
+  });
+}
