@@ -1,0 +1,62 @@
+import { ENGLISH, ITALIAN, type AppLocale } from './AppLocale';
+import { localize, type LanguageIndex } from './messageTable';
+import { commonMessages } from './messages/commonMessages';
+import { keysMessages } from './messages/keysMessages';
+import { locationPickerMessages } from './messages/locationPickerMessages';
+import { loginMessages } from './messages/loginMessages';
+import { notificationsMessages } from './messages/notificationsMessages';
+import { roomCreationMessages } from './messages/roomCreationMessages';
+import { sessionMessages } from './messages/sessionMessages';
+import { shellMessages } from './messages/shellMessages';
+
+/**
+ * The message catalogue. Each text that exists in English and Italian is one message, grouped
+ * by feature (`l10n.login.sendCode`); each group is a table in `messages/`. Texts that exist in
+ * Italian only are written where they are used. A screen that needs to tell the languages apart
+ * checks `isItalian` (true exactly for `ItalianAppLocalizations`).
+ */
+export abstract class AppLocalizations {
+  readonly common;
+  readonly login;
+  readonly session;
+  readonly shell;
+  readonly keys;
+  readonly notifications;
+  readonly roomCreate;
+  readonly location;
+
+  protected constructor(
+    readonly locale: AppLocale,
+    language: LanguageIndex,
+  ) {
+    this.common = localize(commonMessages, language);
+    this.login = localize(loginMessages, language);
+    this.session = localize(sessionMessages, language);
+    this.shell = localize(shellMessages, language);
+    this.keys = localize(keysMessages, language);
+    this.notifications = localize(notificationsMessages, language);
+    this.roomCreate = localize(roomCreationMessages, language);
+    this.location = localize(locationPickerMessages, language);
+  }
+
+  get isItalian(): boolean {
+    return this instanceof ItalianAppLocalizations;
+  }
+
+  /** The English or the Italian text, for a pair written where it is used. */
+  pick(english: string, italian: string): string {
+    return this.isItalian ? italian : english;
+  }
+}
+
+export class EnglishAppLocalizations extends AppLocalizations {
+  constructor(locale: AppLocale = ENGLISH) {
+    super(locale, 0);
+  }
+}
+
+export class ItalianAppLocalizations extends AppLocalizations {
+  constructor(locale: AppLocale = ITALIAN) {
+    super(locale, 1);
+  }
+}

@@ -1,0 +1,7 @@
+import type { MessageTable } from '../messageTable';
+
+/** Texts shared by several screens. */
+export const commonMessages = {
+  error: ['Error', 'Errore'],
+  done: ['Done', 'Fatto'],
+} satisfies MessageTable;

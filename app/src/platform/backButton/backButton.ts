@@ -1,0 +1,18 @@
+import { isNativePlatform } from '../isNative';
+import { attachNativeBackButton } from './nativeBackButton';
+import { attachBrowserBackButton } from './webBackButton';
+
+/** What the back button drives: the application's route stack. */
+export interface BackTarget {
+  /** Closes the top route; false when only the first page is left. */
+  maybePop(): boolean;
+  readonly canPop: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Connects the platform's back gesture to `target`; returns the function that disconnects it. */
+export type AttachBackButton = (target: BackTarget) => () => void;
+
+/** Android's back button on the phone, the browser's history in a desktop browser. */
+export const attachBackButton: AttachBackButton = (target) =>
+  isNativePlatform() ? attachNativeBackButton(target) : attachBrowserBackButton(target);
