@@ -4,6 +4,7 @@ import { API_BASE_URL, FIREBASE_OPTIONS } from '../config';
 import { registerItalianTimeMessages } from '../l10n/italianTimeMessages';
 import { log } from '../log';
 import { NativeLib } from '../native/NativeLib';
+import { initPushMessaging } from '../push/initPushMessaging';
 import { initFirebaseApp } from '../../platform/firebaseApp';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import { registerServiceWorker } from '../../platform/serviceWorker';
@@ -44,6 +45,6 @@ export function createStartupDeps(container: HTMLElement): StartupDeps {
     showApp: (jwtToken) => ui().render(<QepApp jwtToken={jwtToken} deviceLocale={readDeviceLocale()} />),
     showResetApp: () => ui().render(<ResetApp />),
     // Push permission, foreground handler, local notifications and the device token.
-    initPushMessaging: async () => undefined,
+    initPushMessaging: (jwtToken) => initPushMessaging(jwtToken),
   };
 }
