@@ -74,6 +74,7 @@ export default async function roomKeyRoutes(app: FastifyInstance): Promise<void>
       .select(['k.community_id', 'k.encrypted_bundle'])
       .where('k.user_id', '=', request.userId)
       .orderBy('k.created_at')
+      .orderBy('k.community_id')
       .execute();
     void nudgeOwedRotations(app, request.userId);
     return rows.map((r) => ({
@@ -143,6 +144,7 @@ export default async function roomKeyRoutes(app: FastifyInstance): Promise<void>
         .where('cm.community_id', '=', request.params.id)
         .where('u.public_key', 'is not', null)
         .orderBy('cm.joined_at')
+        .orderBy('u.id')
         .execute();
       return rows.map((r) => ({ user_id: r.id, public_key: bytesToJson(r.public_key) }));
     },
