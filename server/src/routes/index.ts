@@ -5,6 +5,7 @@ import authRoutes from './auth.js';
 import deviceTokenRoutes from './device-tokens.js';
 import joinRequestRoutes from './join-requests.js';
 import mediaRoutes from './media.js';
+import myCommunitiesRoutes from './my-communities.js';
 import notificationRoutes from './notifications.js';
 import profileRoutes from './profile.js';
 import pushRelayRoutes from './push-relay.js';
@@ -29,6 +30,7 @@ const ROUTES: FastifyPluginAsync[] = [
   deviceTokenRoutes,
   notificationRoutes,
   unreadRoutes,
+  myCommunitiesRoutes,
   roomCreateRoutes,
   roomKeyRoutes,
   joinRequestRoutes,

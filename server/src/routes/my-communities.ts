@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { mediaPath } from '../users/profile.js';
+
+/** The zone in which the rooms list's time labels are written (the product's users are in Italy). */
+export const DISPLAY_TIME_ZONE = 'Europe/Rome';
+
+/** The name shown for a sender who never chose a username, as the room chat shows it. */
+const UNNAMED_SENDER = 'Utente';
+
+const dayFormat = new Intl.DateTimeFormat('en-GB', {
+  timeZone: DISPLAY_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+const timeFormat = new Intl.DateTimeFormat('en-GB', {
+  timeZone: DISPLAY_TIME_ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+function parts(format: Intl.DateTimeFormat, date: Date): Record<string, string> {
+  return Object.fromEntries(format.formatToParts(date).map((p) => [p.type, p.value]));
+}
+
+/**
+ * The short label the phone shows as it is: "HH:mm" for a time of today, "dd/MM" for an
+ * earlier day, both in the display zone; null for no time or one that does not parse.
+ */
+export function lastMessageLabel(iso: string | null, now: Date = new Date()): string | null {
+  if (!iso) return null;
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return null;
+  const day = parts(dayFormat, at);
+  const today = parts(dayFormat, now);
+  if (day.year === today.year && day.month === today.month && day.day === today.day) {
+    const t = parts(timeFormat, at);
+    return `${t.hour}:${t.minute}`;
+  }
+  return `${day.day}/${day.month}`;
+}
+
+export interface RoomSummary {
+  id: string;
+  display_name: string;
+  icon_url: string | null;
+  is_admin: boolean;
+  last_message_sender: string | null;
+  last_message_at: string | null;
+  pending_requests: number;
+}
+
+export default async function myCommunitiesRoutes(app: FastifyInstance): Promise<void> {
+  // The rooms of the caller, in the order they were joined. The last message is the newest row
+  // with a sender (the rows that also count as unread); its content is never sent here. Pending
+  // join requests are the gatekeeper's business: every other member gets 0.
+  app.get('/users/me/communities', { onRequest: app.requireSession }, async (request): Promise<RoomSummary[]> => {
+    const rows = await app.db
+      .selectFrom('community_members as cm')
+      .innerJoin('communities as c', 'c.id', 'cm.community_id')
+      .leftJoin('messages as m', (join) =>
+        join.on((eb) =>
+          eb(
+            'm.id',
+            '=',
+            eb
+              .selectFrom('messages as newest')
+              .select('newest.id')
+              .whereRef('newest.community_id', '=', 'c.id')
+              .where('newest.sender_id', 'is not', null)
+              .orderBy('newest.created_at', 'desc')
+              .orderBy('newest.id', 'desc')
+              .limit(1),
+          ),
+        ),
+      )
+      .leftJoin('users as sender', 'sender.id', 'm.sender_id')
+      .select((eb) => [
+        'c.id',
+        'c.display_name',
+        'c.photo_media_id',
+        'c.gatekeeper_id',
+        'm.created_at as last_at',
+        'sender.username as last_sender',
+        eb
+          .selectFrom('join_requests as jr')
+          .select((sub) => sub.fn.countAll().as('n'))
+          .whereRef('jr.community_id', '=', 'c.id')
+          .where('jr.status', '=', 'pending')
+          .as('pending'),
+      ])
+      .where('cm.user_id', '=', request.userId)
+      .orderBy('cm.joined_at')
+      .orderBy('c.id')
+      .execute();
+    const now = new Date();
+    return rows.map((r) => {
+      const isAdmin = r.gatekeeper_id === request.userId;
+      return {
+        id: r.id,
+        display_name: r.display_name,
+        icon_url: mediaPath(r.photo_media_id),
+        is_admin: isAdmin,
+        last_message_sender: r.last_at ? (r.last_sender ?? UNNAMED_SENDER) : null,
+        last_message_at: lastMessageLabel(r.last_at ?? null, now),
+        pending_requests: isAdmin ? Number(r.pending ?? 0) : 0,
+      };
+    });
+  });
+}
