@@ -54,7 +54,11 @@ describe('GET /users/me/communities', () => {
   }
 
   const list = async (auth = me.auth) => {
-    const res = await t.app.inject({ method: 'GET', url: '/users/me/communities', headers: { authorization: auth } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/users/me/communities',
+      headers: { authorization: auth },
+    });
     expect(res.statusCode).toBe(200);
     return res.json() as Array<Record<string, unknown>>;
   };
@@ -91,7 +95,11 @@ describe('GET /users/me/communities', () => {
         created_at: at(0),
       })
       .execute();
-    await t.app.db.updateTable('communities').set({ photo_media_id: photo }).where('id', '=', quiet).execute();
+    await t.app.db
+      .updateTable('communities')
+      .set({ photo_media_id: photo })
+      .where('id', '=', quiet)
+      .execute();
 
     // Pending requests in both guarded rooms; decided ones never count.
     for (const status of ['pending', 'pending', 'pending', 'approved', 'rejected', 'withdrawn'] as const)
@@ -136,7 +144,15 @@ describe('GET /users/me/communities', () => {
       last_message_at: null,
     });
     expect(Object.keys(g ?? {}).sort()).toEqual(
-      ['display_name', 'icon_url', 'id', 'is_admin', 'last_message_at', 'last_message_sender', 'pending_requests'].sort(),
+      [
+        'display_name',
+        'icon_url',
+        'id',
+        'is_admin',
+        'last_message_at',
+        'last_message_sender',
+        'pending_requests',
+      ].sort(),
     );
   });
 
@@ -155,7 +171,11 @@ describe('GET /users/me/communities', () => {
       .values({ community_id: quiet, user_id: nameless.id, joined_at: at(10), last_read_at: null })
       .execute();
     await addMessage(quiet, nameless.id, at(0));
-    const res = await t.app.inject({ method: 'GET', url: '/users/me/communities', headers: { authorization: me.auth } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/users/me/communities',
+      headers: { authorization: me.auth },
+    });
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const q = (res.json() as Array<Record<string, unknown>>).find((r) => r.id === quiet);
     expect(q?.last_message_sender).toBe('Utente');
@@ -175,7 +195,12 @@ describe('lastMessageLabel', () => {
   it.each([
     // Rome is UTC+1 in winter and UTC+2 in summer.
     ['a time earlier today', '2025-01-15T08:05:00Z', '2025-01-15T20:00:00Z', '09:05'],
-    ['late evening UTC that is already tomorrow in Rome', '2025-07-14T22:30:00Z', '2025-07-15T09:00:00Z', '00:30'],
+    [
+      'late evening UTC that is already tomorrow in Rome',
+      '2025-07-14T22:30:00Z',
+      '2025-07-15T09:00:00Z',
+      '00:30',
+    ],
     ['yesterday', '2025-01-14T12:00:00Z', '2025-01-15T12:00:00Z', '14/01'],
     ['the same day of another year', '2024-01-15T12:00:00Z', '2025-01-15T12:00:00Z', '15/01'],
   ])('%s', (_label, iso, now, expected) => {

@@ -55,57 +55,61 @@ export default async function myCommunitiesRoutes(app: FastifyInstance): Promise
   // The rooms of the caller, in the order they were joined. The last message is the newest row
   // with a sender (the rows that also count as unread); its content is never sent here. Pending
   // join requests are the gatekeeper's business: every other member gets 0.
-  app.get('/users/me/communities', { onRequest: app.requireSession }, async (request): Promise<RoomSummary[]> => {
-    const rows = await app.db
-      .selectFrom('community_members as cm')
-      .innerJoin('communities as c', 'c.id', 'cm.community_id')
-      .leftJoin('messages as m', (join) =>
-        join.on((eb) =>
-          eb(
-            'm.id',
-            '=',
-            eb
-              .selectFrom('messages as newest')
-              .select('newest.id')
-              .whereRef('newest.community_id', '=', 'c.id')
-              .where('newest.sender_id', 'is not', null)
-              .orderBy('newest.created_at', 'desc')
-              .orderBy('newest.id', 'desc')
-              .limit(1),
+  app.get(
+    '/users/me/communities',
+    { onRequest: app.requireSession },
+    async (request): Promise<RoomSummary[]> => {
+      const rows = await app.db
+        .selectFrom('community_members as cm')
+        .innerJoin('communities as c', 'c.id', 'cm.community_id')
+        .leftJoin('messages as m', (join) =>
+          join.on((eb) =>
+            eb(
+              'm.id',
+              '=',
+              eb
+                .selectFrom('messages as newest')
+                .select('newest.id')
+                .whereRef('newest.community_id', '=', 'c.id')
+                .where('newest.sender_id', 'is not', null)
+                .orderBy('newest.created_at', 'desc')
+                .orderBy('newest.id', 'desc')
+                .limit(1),
+            ),
           ),
-        ),
-      )
-      .leftJoin('users as sender', 'sender.id', 'm.sender_id')
-      .select((eb) => [
-        'c.id',
-        'c.display_name',
-        'c.photo_media_id',
-        'c.gatekeeper_id',
-        'm.created_at as last_at',
-        'sender.username as last_sender',
-        eb
-          .selectFrom('join_requests as jr')
-          .select((sub) => sub.fn.countAll().as('n'))
-          .whereRef('jr.community_id', '=', 'c.id')
-          .where('jr.status', '=', 'pending')
-          .as('pending'),
-      ])
-      .where('cm.user_id', '=', request.userId)
-      .orderBy('cm.joined_at')
-      .orderBy('c.id')
-      .execute();
-    const now = new Date();
-    return rows.map((r) => {
-      const isAdmin = r.gatekeeper_id === request.userId;
-      return {
-        id: r.id,
-        display_name: r.display_name,
-        icon_url: mediaPath(r.photo_media_id),
-        is_admin: isAdmin,
-        last_message_sender: r.last_at ? (r.last_sender ?? UNNAMED_SENDER) : null,
-        last_message_at: lastMessageLabel(r.last_at ?? null, now),
-        pending_requests: isAdmin ? Number(r.pending ?? 0) : 0,
-      };
-    });
-  });
+        )
+        .leftJoin('users as sender', 'sender.id', 'm.sender_id')
+        .select((eb) => [
+          'c.id',
+          'c.display_name',
+          'c.photo_media_id',
+          'c.gatekeeper_id',
+          'm.created_at as last_at',
+          'sender.username as last_sender',
+          eb
+            .selectFrom('join_requests as jr')
+            .select((sub) => sub.fn.countAll().as('n'))
+            .whereRef('jr.community_id', '=', 'c.id')
+            .where('jr.status', '=', 'pending')
+            .as('pending'),
+        ])
+        .where('cm.user_id', '=', request.userId)
+        .orderBy('cm.joined_at')
+        .orderBy('c.id')
+        .execute();
+      const now = new Date();
+      return rows.map((r) => {
+        const isAdmin = r.gatekeeper_id === request.userId;
+        return {
+          id: r.id,
+          display_name: r.display_name,
+          icon_url: mediaPath(r.photo_media_id),
+          is_admin: isAdmin,
+          last_message_sender: r.last_at ? (r.last_sender ?? UNNAMED_SENDER) : null,
+          last_message_at: lastMessageLabel(r.last_at ?? null, now),
+          pending_requests: isAdmin ? Number(r.pending ?? 0) : 0,
+        };
+      });
+    },
+  );
 }
