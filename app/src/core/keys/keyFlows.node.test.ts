@@ -303,12 +303,12 @@ describe('rotations', () => {
     const { roomId } = await roomWithMember(a, b);
     // A member whose registered key is not an identity key (three bytes).
     const odd = await server.newPhone('odd');
-    await server.app.app.db
+    await server.app.db
       .updateTable('users')
       .set({ public_key: Buffer.from([1, 2, 3]) })
       .where('id', '=', odd.userId)
       .execute();
-    await server.app.app.db
+    await server.app.db
       .insertInto('community_members')
       .values({
         community_id: roomId,

@@ -2,9 +2,14 @@
 // with a real identity key pair, a live session and a secure store of its own in memory.
 // The client's service functions run against the process-wide secure store, so a test
 // runs a phone's steps inside `onPhone(phone, …)`, one phone at a time.
-import { startTestApp, type TestApp } from '../../../../server/test/helpers/test-app';
-import { createUser } from '../../../../server/test/helpers/fixtures';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../../../server/src/app';
+import { loadConfig } from '../../../../server/src/config';
 import { createSession } from '../../../../server/src/auth/sessions';
+import { newDiscoveryToken, newId, nowIso } from '../../../../server/src/db/values';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
 import { replaceSecureStore } from '../../platform/secureStore/secureStore';
 import { NativeLib } from '../native/NativeLib';
@@ -17,13 +22,14 @@ import { bytesToBase64 } from './byteValues';
 export interface TestPhone {
   name: string;
   userId: string;
+  discoveryToken: string;
   sessionToken: string;
   publicKey: Uint8Array<ArrayBuffer>;
   store: MemorySecureStore;
 }
 
 export interface TestServer {
-  app: TestApp;
+  app: FastifyInstance;
   baseUrl: string;
   /** A signed-in user with fresh identity keys, as registration would leave the phone. */
   newPhone(name: string): Promise<TestPhone>;
@@ -57,6 +63,7 @@ export function mockedBackendModule() {
   return { backend: new BackendClient(options) };
 }
 
+let users = 0;
 let nativeReady: Promise<void> | null = null;
 
 /** The Node host of the native library, initialised once per test file. */
@@ -67,23 +74,58 @@ export function initNative(): Promise<void> {
 
 export async function startTestServer(): Promise<TestServer> {
   await initNative();
-  const app = await startTestApp({ listen: true });
-  const baseUrl = app.baseUrl;
+  const dir = mkdtempSync(path.join(tmpdir(), 'qep-client-'));
+  const config = loadConfig({
+    QEP_DATABASE_URL: path.join(dir, 'qep.sqlite'),
+    QEP_MEDIA_DIR: path.join(dir, 'media'),
+    QEP_LOG_LEVEL: 'silent',
+  });
+  const app = await buildApp({ config });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('the test server has no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
   target.baseUrl = baseUrl;
   return {
     app,
     baseUrl,
     async newPhone(name) {
       const keys = await NativeLib.api.generateIdentityKeyPair();
-      const user = await createUser(app.app.db, { username: name, public_key: Buffer.from(keys.publicKey) });
-      const session = await createSession(app.app.db, user.id);
+      const now = nowIso();
+      const user = { id: newId(), discovery_token: newDiscoveryToken() };
+      await app.db
+        .insertInto('users')
+        .values({
+          ...user,
+          firebase_uid: `uid-${user.id}`,
+          phone_number: `+39${Date.now() % 1e9}${++users}`,
+          phone_hash: null,
+          username: name,
+          bio: null,
+          photo_media_id: null,
+          public_key: Buffer.from(keys.publicKey),
+          instagram_username: null,
+          instagram_token: null,
+          instagram_verified_at: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      const session = await createSession(app.db, user.id);
       const store = new MemorySecureStore({
         [SecureKeys.jwtToken]: session.token,
         [SecureKeys.userId]: user.id,
         [SecureKeys.publicKey]: bytesToBase64(keys.publicKey),
         [SecureKeys.privateKey]: bytesToBase64(keys.secretKey),
       });
-      return { name, userId: user.id, sessionToken: session.token, publicKey: keys.publicKey, store };
+      return {
+        name,
+        userId: user.id,
+        discoveryToken: user.discovery_token,
+        sessionToken: session.token,
+        publicKey: keys.publicKey,
+        store,
+      };
     },
     async api(phone, method, path, body) {
       const res = await fetch(baseUrl + path, {
@@ -97,7 +139,10 @@ export async function startTestServer(): Promise<TestServer> {
       const text = await res.text();
       return { status: res.status, json: text ? (JSON.parse(text) as unknown) : null };
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
