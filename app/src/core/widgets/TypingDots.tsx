@@ -3,9 +3,14 @@ import Box from '@mui/material/Box';
 
 export const TYPING_DOTS_CYCLE_MS = 900;
 
-/** Opacity of dot `index` (0, 1, 2) at animation value `t` (0 to 1): the non-negative remainder of 3t − i by 1. */
+/**
+ * Opacity of dot `index` (0, 1, 2) at animation value `t` (0 to 1). Each dot rises from
+ * transparent to opaque three times per cycle; dot i lags a third of a rise behind dot i − 1,
+ * so the dots light up in turn. (Subtracting a whole i instead would leave the fraction
+ * unchanged and make the three dots pulse together.)
+ */
 export function typingDotOpacity(t: number, index: number): number {
-  const v = (((3 * t - index) % 1) + 1) % 1;
+  const v = (((3 * t - index / 3) % 1) + 1) % 1;
   return Math.min(1, Math.max(0, v));
 }
 
