@@ -5,6 +5,11 @@ import { createStartupDeps } from './core/startup/startupDeps';
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 
+// Handles for the end-to-end tests; a production build drops this branch.
+if (import.meta.env.DEV && import.meta.env.VITE_QEP_TEST_HOOKS === 'true') {
+  void import('./core/auth/testHooks').then((m) => m.installTestHooks());
+}
+
 runStartup(createStartupDeps(container)).catch((error: unknown) => {
   log(`❌ Errore avvio: ${describeError(error)}`);
 });

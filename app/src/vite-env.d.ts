@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   /** "fcm" or "relay": the push transport, overriding the choice made from the web push key. */
   readonly VITE_QEP_PUSH_TRANSPORT?: string;
+  /** "true" in a development build for the end-to-end tests: installs `window.__qepTest`. */
+  readonly VITE_QEP_TEST_HOOKS?: string;
 }
 
 interface ImportMeta {

@@ -73,6 +73,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       apiBase: `http://127.0.0.1:${serverPort}`,
       authEmulatorHost: authHost,
       cacheDir: path.join(dataDir, 'vite'),
+      // window.__qepTest: lets tests read the phone's secure store (development builds only).
+      env: { VITE_QEP_TEST_HOOKS: 'true' },
       onLine: tagged('client'),
     }),
   ]);

@@ -1,6 +1,38 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import { ACCENT } from '../app/theme';
 import { MainShell } from '../shell/MainShell';
+import { useScreenState } from '../state/useScreenState';
+import { BiometricGateState, type BiometricGateSnapshot } from './BiometricGateState';
 
-/** Stands between the root application and the main shell when a session exists. */
-export function BiometricGate() {
-  return <MainShell />;
+/** Stands between the root application and the main shell while the biometric lock is on. */
+export function BiometricGate({ check }: { check?: () => Promise<boolean> }) {
+  const [state, s] = useScreenState<BiometricGateSnapshot, BiometricGateState>(() => new BiometricGateState(check));
+  if (s.unlocked) return <MainShell />;
+  return (
+    <Box
+      data-testid="biometric-gate"
+      sx={{ height: '100%', bgcolor: '#000', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3 }}
+    >
+      {s.checking ? (
+        <CircularProgress sx={{ color: ACCENT }} aria-label="Qep!" />
+      ) : (
+        <>
+          <LockOutlined sx={{ fontSize: 64, color: 'rgba(255,255,255,0.54)' }} />
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<FingerprintRounded />}
+            onClick={() => void state.checkBiometricLock()}
+            sx={{ bgcolor: ACCENT, color: '#000', fontWeight: 700, borderRadius: '12px', px: 3, py: 1.25, textTransform: 'none', fontSize: 16 }}
+          >
+            Sblocca
+          </Button>
+        </>
+      )}
+    </Box>
+  );
 }

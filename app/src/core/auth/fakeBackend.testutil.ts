@@ -1,7 +1,7 @@
 // A BackendClient over a scripted fetch, for tests of the service functions: each request is
 // recorded, and answered by the first route whose method and path match.
 import { BackendClient } from '../backend/BackendClient';
-import type { SecureStore } from '../../platform/secureStore/SecureStore';
+import type { SecureStore } from '../../platform/secureStore/secureStore';
 
 export interface RecordedRequest {
   method: string;

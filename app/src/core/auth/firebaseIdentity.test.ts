@@ -112,3 +112,31 @@ describe('registerNewUser', () => {
     expect(t.trackEvent).not.toHaveBeenCalled();
   });
 });
+
+describe('concurrent exchanges', () => {
+  it('a retry waits for the exchange still running, then reuses the keys it stored', async () => {
+    const store = new MemorySecureStore();
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r));
+    const t = setup(store, {
+      'POST /auth/verify-otp': [
+        async () => {
+          await firstHeld;
+          return { status: 200, json: { action: 'register' } };
+        },
+        { status: 200, json: { action: 'login', token: 'jwt-3', user_id: 'u-1' } },
+      ],
+      'POST /register': registered('u-1'),
+    });
+    const first = handleFirebaseIdentity('fb-1', t.deps);
+    const retry = handleFirebaseIdentity('fb-2', t.deps);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.requests).toHaveLength(1);
+    releaseFirst();
+    expect(await first).toBe('REGISTER_SUCCESS');
+    expect(await retry).toBe('LOGIN_SUCCESS');
+    expect(t.generateIdentityKeyPair).toHaveBeenCalledTimes(1);
+    expect(t.requests.map((r) => r.path)).toEqual(['/auth/verify-otp', '/register', '/auth/verify-otp']);
+    expect(store.entries.get('jwt_token')).toBe('jwt-3');
+  });
+});

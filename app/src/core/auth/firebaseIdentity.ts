@@ -10,7 +10,7 @@ import { NativeLib } from '../native/NativeLib';
 import { sessionStored } from '../session/refreshSessionSilently';
 import { SecureKeys } from '../storage/secureStoreKeys';
 import { secureStore } from '../../platform/secureStore/secureStore';
-import type { SecureStore } from '../../platform/secureStore/SecureStore';
+import type { SecureStore } from '../../platform/secureStore/secureStore';
 
 export type IdentityResult = 'LOGIN_SUCCESS' | 'REGISTER_SUCCESS' | 'INVALID' | 'ERROR';
 
@@ -86,15 +86,27 @@ export async function registerNewUser(firebaseToken: string, deps: IdentityDeps 
   }
 }
 
+let running: Promise<unknown> = Promise.resolve();
+
 /**
  * Exchanges a Firebase identity token for a session. The stored keys are reused only when they
  * belong to the user the backend names: after another account signed out on this phone its
  * keys are not this user's, and a new pair is registered instead.
+ *
+ * Exchanges run one after the other. The sign-in screen stops waiting after 10 seconds but the
+ * exchange goes on; a retry must not register a second key pair while the first registration
+ * is still writing its keys, or the phone could keep a secret key the backend no longer has.
  */
-export async function handleFirebaseIdentity(
+export function handleFirebaseIdentity(
   firebaseToken: string,
   deps: IdentityDeps = defaultIdentityDeps(),
 ): Promise<IdentityResult> {
+  const next = running.then(() => exchange(firebaseToken, deps));
+  running = next;
+  return next;
+}
+
+async function exchange(firebaseToken: string, deps: IdentityDeps): Promise<IdentityResult> {
   try {
     deps.log('🔎 Verifica identità Firebase sul server...');
     const res = await deps.client.send({

@@ -4,6 +4,7 @@ import { commonMessages } from './messages/commonMessages';
 import { keysMessages } from './messages/keysMessages';
 import { locationPickerMessages } from './messages/locationPickerMessages';
 import { loginMessages } from './messages/loginMessages';
+import { profileSetupMessages } from './messages/profileSetupMessages';
 import { notificationsMessages } from './messages/notificationsMessages';
 import { roomCreationMessages } from './messages/roomCreationMessages';
 import { sessionMessages } from './messages/sessionMessages';
@@ -18,6 +19,7 @@ import { shellMessages } from './messages/shellMessages';
 export abstract class AppLocalizations {
   readonly common;
   readonly login;
+  readonly profileSetup;
   readonly session;
   readonly shell;
   readonly keys;
@@ -31,6 +33,7 @@ export abstract class AppLocalizations {
   ) {
     this.common = localize(commonMessages, language);
     this.login = localize(loginMessages, language);
+    this.profileSetup = localize(profileSetupMessages, language);
     this.session = localize(sessionMessages, language);
     this.shell = localize(shellMessages, language);
     this.keys = localize(keysMessages, language);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BiometricError, type BiometricPlatform } from '../../platform/biometric';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
-import type { SecureStore } from '../../platform/secureStore/SecureStore';
+import type { SecureStore } from '../../platform/secureStore/secureStore';
 import { canUseBiometrics, checkBiometricLock, setBiometricEnabled, type BiometricDeps } from './biometricLock';
 
 function device(over: Partial<BiometricPlatform> = {}): BiometricPlatform {
@@ -61,7 +61,8 @@ describe('checkBiometricLock', () => {
 
   it('stays locked when the secure store does not answer within 5 seconds', async () => {
     vi.useFakeTimers();
-    const silent: SecureStore = { ...new MemorySecureStore(), read: () => new Promise(() => {}) };
+    const silent = new MemorySecureStore();
+    silent.read = () => new Promise<string | null>(() => {});
     const t = deps(silent, device());
     const result = checkBiometricLock(t.d);
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,10 +1,11 @@
 // The biometric lock: its switch, the device checks and the prompt. The gate in front of the
 // main shell asks `checkBiometricLock` once when it is first shown.
+import { withTimeout } from '../auth/withTimeout';
 import { describeError, log, type LogSink } from '../log';
 import { SecureKeys } from '../storage/secureStoreKeys';
 import { biometric, BiometricError, type BiometricPlatform } from '../../platform/biometric';
 import { secureStore } from '../../platform/secureStore/secureStore';
-import type { SecureStore } from '../../platform/secureStore/SecureStore';
+import type { SecureStore } from '../../platform/secureStore/secureStore';
 
 export const BIOMETRIC_FLAG_TIMEOUT_MS = 5000;
 export const BIOMETRIC_REASON = 'Sblocca Qep!';
@@ -16,22 +17,6 @@ export interface BiometricDeps {
 }
 
 const defaultDeps = (): BiometricDeps => ({ store: secureStore, platform: biometric, log });
-
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what}: nessuna risposta in ${ms} ms`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
 
 /**
  * Stores the switch. Turning it on first prepares the platform's prompt (on the web it makes the

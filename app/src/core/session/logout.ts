@@ -5,9 +5,10 @@ import { backend } from '../backend/backend';
 import type { BackendClient } from '../backend/BackendClient';
 import { trackEvent } from '../backend/trackEvent';
 import { describeError, log, type LogSink } from '../log';
+import { cleanStaleTempFiles } from '../startup/cleanStaleTempFiles';
 import { SecureKeys } from '../storage/secureStoreKeys';
 import { secureStore } from '../../platform/secureStore/secureStore';
-import type { SecureStore } from '../../platform/secureStore/SecureStore';
+import type { SecureStore } from '../../platform/secureStore/secureStore';
 import { cachedJwt } from './cachedJwt';
 
 const LOGOUT_TIMEOUT_MS = 5000;
@@ -25,21 +26,19 @@ export interface WipeDeps extends LogoutDeps {
   sweepTempFiles(): Promise<void>;
 }
 
-const wipeSteps: { clearMediaCache: () => Promise<void>; sweepTempFiles: () => Promise<void> } = {
-  clearMediaCache: async () => {},
-  sweepTempFiles: async () => {},
-};
+let clearMediaCacheStep: () => Promise<void> = async () => {};
 
-/** The media cache and the temporary-file sweep register the parts of the wipe they own. */
-export function registerWipeSteps(steps: Partial<typeof wipeSteps>): void {
-  Object.assign(wipeSteps, steps);
+/** The decrypted-media cache registers how it empties itself for the wipe. */
+export function registerMediaCacheWipe(step: () => Promise<void>): void {
+  clearMediaCacheStep = step;
 }
 
 const defaultLogoutDeps = (): LogoutDeps => ({ store: secureStore, client: backend, log });
 const defaultWipeDeps = (): WipeDeps => ({
   ...defaultLogoutDeps(),
-  clearMediaCache: () => wipeSteps.clearMediaCache(),
-  sweepTempFiles: () => wipeSteps.sweepTempFiles(),
+  clearMediaCache: () => clearMediaCacheStep(),
+  // The cache is empty by now, so every encrypted media file goes.
+  sweepTempFiles: () => cleanStaleTempFiles(),
 });
 
 /** Tells the backend the session ends. Never blocks leaving: every failure is ignored. */

@@ -1,0 +1,81 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { useAppLocalizations } from '../l10n/LocalizationsContext';
+import { useRoute } from '../nav/NavigatorContext';
+import { closeWithFalse, closeWithTrue } from '../widgets/dialogActions';
+
+const danger = { color: '#FF5252', fontWeight: 700 };
+
+/** Confirms the sign-out; closes with true or false. */
+export function SignOutDialog() {
+  const t = useAppLocalizations().session;
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle>{t.signOutTitle}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 15 }}>{t.signOutBody}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => closeWithFalse(route)} sx={{ color: 'rgba(255,255,255,0.7)' }}>
+          {t.cancel}
+        </Button>
+        <Button onClick={() => closeWithTrue(route)} sx={danger}>
+          {t.signOut}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Confirms the deletion; lists the rooms the user guards, which pass to their oldest member. */
+export function DeleteAccountDialog({ adminRoomNames }: { adminRoomNames: readonly string[] }) {
+  const t = useAppLocalizations().session;
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle>{t.deleteAccountTitle}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 15 }}>{t.deleteAccountBody}</Typography>
+        {adminRoomNames.length > 0 && (
+          <Box
+            data-testid="admin-rooms-warning"
+            sx={{
+              mt: 2,
+              p: 1.5,
+              borderRadius: '10px',
+              bgcolor: 'rgba(255,152,0,0.12)',
+              border: '1px solid rgba(255,152,0,0.35)',
+              color: '#FFB74D',
+              fontSize: 14,
+            }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, mb: 0.5 }}>
+              <WarningAmberRounded fontSize="small" />
+              Sei admin di:
+            </Box>
+            {adminRoomNames.map((name, i) => (
+              <Box key={i}>• {name}</Box>
+            ))}
+            <Box sx={{ mt: 1, color: 'rgba(255,255,255,0.7)' }}>
+              Il membro più anziano diventerà admin. Le stanze senza altri membri verranno eliminate.
+            </Box>
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => closeWithFalse(route)} sx={{ color: 'rgba(255,255,255,0.7)' }}>
+          {t.cancel}
+        </Button>
+        <Button onClick={() => closeWithTrue(route)} sx={danger}>
+          {t.deletePermanently}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,104 @@
+// The signed-in user's own profile as the backend keeps it: reading it, changing the username
+// and bio, and uploading the picture. Shared by the profile set-up, the own-profile tab and the
+// settings sheet.
+import { apiPath } from '../../core/backend/apiPath';
+import { backend } from '../../core/backend/backend';
+import type { BackendClient } from '../../core/backend/BackendClient';
+
+/** The JSON object of GET /users/me; only these keys are read. */
+export interface OwnProfile {
+  id?: string;
+  username?: string | null;
+  bio?: string | null;
+  discovery_token?: string | null;
+  profile_pic_url?: string | null;
+  [key: string]: unknown;
+}
+
+/** A picked image: the file's bytes and its name. */
+export interface PhotoFile {
+  readonly name: string;
+  readonly blob: Blob;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** GET /users/me, never cached. Any status but 200: null without a log line. */
+export async function getMyProfile(client: BackendClient = backend): Promise<OwnProfile | null> {
+  return client.call({ operation: 'getMyProfile', path: apiPath`/users/me` }, null, async (res) => {
+    if (res.status !== 200) return null;
+    const body = await res.json();
+    if (!isObject(body)) throw new TypeError('the profile is not a JSON object');
+    return body as OwnProfile;
+  });
+}
+
+/** PUT /users/me; true only on 200. An empty bio is sent as an empty text. */
+export async function updateProfile(username: string, bio: string, client: BackendClient = backend): Promise<boolean> {
+  return client.call(
+    { operation: 'updateProfile', method: 'PUT', path: apiPath`/users/me`, json: { username, bio } },
+    false,
+    (res) => res.status === 200,
+  );
+}
+
+/** POST /users/me/photo with the file part `photo`; the new picture path, or null. */
+export async function uploadProfilePhoto(photo: PhotoFile, client: BackendClient = backend): Promise<string | null> {
+  const form = new FormData();
+  form.append('photo', photo.blob, photo.name);
+  return client.call(
+    { operation: 'uploadProfilePhoto', method: 'POST', path: apiPath`/users/me/photo`, form },
+    null,
+    async (res) => {
+      if (res.status !== 200) return null;
+      const body = await res.json();
+      const url = isObject(body) ? body.profile_pic_url : undefined;
+      return typeof url === 'string' ? url : null;
+    },
+  );
+}
+
+/** What one load of the own-profile tab gathers; each source answers its empty result on failure. */
+export interface OwnProfileSources<Room, Post> {
+  getMyProfile(): Promise<OwnProfile | null>;
+  getMyCommunities(): Promise<Room[]>;
+  getMyPosts(): Promise<Post[]>;
+  getMyVerification(): Promise<Record<string, unknown> | null>;
+  getNotificationsUnreadCount(): Promise<number>;
+}
+
+export interface OwnProfileData<Room, Post> {
+  profile: OwnProfile | null;
+  rooms: Room[];
+  posts: Post[];
+  verified: boolean;
+  instagramUsername: string | null;
+  unreadNotifications: number;
+}
+
+/**
+ * Loads everything the own profile shows, the five requests together. The screen applies the
+ * result in one update when it is still mounted.
+ */
+export async function loadOwnProfile<Room, Post>(
+  sources: OwnProfileSources<Room, Post>,
+): Promise<OwnProfileData<Room, Post>> {
+  const [profile, rooms, posts, verification, unreadNotifications] = await Promise.all([
+    sources.getMyProfile(),
+    sources.getMyCommunities(),
+    sources.getMyPosts(),
+    sources.getMyVerification(),
+    sources.getNotificationsUnreadCount(),
+  ]);
+  const instagram = verification?.instagram_username;
+  return {
+    profile,
+    rooms,
+    posts,
+    verified: verification?.is_verified === true,
+    instagramUsername: typeof instagram === 'string' ? instagram : null,
+    unreadNotifications,
+  };
+}
