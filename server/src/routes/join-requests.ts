@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
+import { parseJsonObject } from '../db/json.js';
 import type { Database } from '../db/schema.js';
 import { bytesFromJson, bytesToJson, newId, nowIso } from '../db/values.js';
 import { conflict, notFound, unprocessable } from '../errors.js';
@@ -75,14 +76,8 @@ async function closeJoinVote(
       .select('metadata')
       .where('id', '=', vote.message_id)
       .executeTakeFirst();
-    let metadata: Record<string, unknown> = {};
-    try {
-      const parsed = JSON.parse(row?.metadata ?? '{}') as unknown;
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        metadata = parsed as Record<string, unknown>;
-    } catch {
-      /* an unreadable card is rewritten with the status alone */
-    }
+    // An unreadable card is rewritten with the status alone.
+    const metadata = parseJsonObject(row?.metadata);
     await trx
       .updateTable('messages')
       .set({ metadata: JSON.stringify({ ...metadata, status }), updated_at: now })

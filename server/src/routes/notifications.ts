@@ -1,19 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { parseJsonObject } from '../db/json.js';
 import { mediaPath } from '../users/profile.js';
 import { allowEmptyJsonBody } from './empty-body.js';
 
 /** The list has no paging on the phone: it shows the newest ones. */
 export const NOTIFICATIONS_LIMIT = 100;
-
-function parseExtra(text: string | null): Record<string, unknown> {
-  if (!text) return {};
-  try {
-    const v = JSON.parse(text) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
   allowEmptyJsonBody(app);
@@ -44,7 +35,7 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
       actor_name: r.actor_username ?? r.actor_name ?? '',
       actor_pic: mediaPath(r.actor_photo),
       actor_token: r.actor_token ?? null,
-      extra: parseExtra(r.extra),
+      extra: parseJsonObject(r.extra),
       is_read: r.is_read === 1,
       created_at: r.created_at,
     }));

@@ -48,81 +48,43 @@ export async function deleteAccount(app: FastifyInstance, userId: string): Promi
     // Files that go: the user's own (photo, uploads), and the media of every post in a
     // deleted room. A photo the user set on a room that lives on stays with the room.
     const deleted = result.deletedRooms;
-    const doomed = await trx
-      .selectFrom('media_files')
-      .select(['id', 'storage_key'])
+    const posts = await trx
+      .selectFrom('posts')
+      .select(['media_id', 'thumbnail_media_id'])
       .where((eb) =>
         eb.or([
-          eb('owner_id', '=', userId),
-          eb(
-            'id',
-            'in',
-            eb
-              .selectFrom('posts')
-              .select('media_id')
-              .where('author_id', '=', userId)
-              .where('media_id', 'is not', null)
-              .$castTo<string>(),
-          ),
-          eb(
-            'id',
-            'in',
-            eb
-              .selectFrom('posts')
-              .select('thumbnail_media_id')
-              .where('author_id', '=', userId)
-              .where('thumbnail_media_id', 'is not', null)
-              .$castTo<string>(),
-          ),
-          ...(deleted.length > 0
-            ? [
-                eb(
-                  'id',
-                  'in',
-                  eb
-                    .selectFrom('posts')
-                    .select('media_id')
-                    .where('community_id', 'in', deleted)
-                    .where('media_id', 'is not', null)
-                    .$castTo<string>(),
-                ),
-                eb(
-                  'id',
-                  'in',
-                  eb
-                    .selectFrom('posts')
-                    .select('thumbnail_media_id')
-                    .where('community_id', 'in', deleted)
-                    .where('thumbnail_media_id', 'is not', null)
-                    .$castTo<string>(),
-                ),
-                eb(
-                  'id',
-                  'in',
-                  eb
-                    .selectFrom('communities')
-                    .select('photo_media_id')
-                    .where('id', 'in', deleted)
-                    .where('photo_media_id', 'is not', null)
-                    .$castTo<string>(),
-                ),
-              ]
-            : []),
+          eb('author_id', '=', userId),
+          ...(deleted.length > 0 ? [eb('community_id', 'in', deleted)] : []),
         ]),
       )
-      .where((eb) =>
-        eb(
-          'id',
-          'not in',
-          eb
-            .selectFrom('communities')
-            .select('photo_media_id')
-            .where('photo_media_id', 'is not', null)
-            .$if(deleted.length > 0, (q) => q.where('id', 'not in', deleted))
-            .$castTo<string>(),
-        ),
-      )
       .execute();
+    const roomPhotos =
+      deleted.length > 0
+        ? await trx.selectFrom('communities').select('photo_media_id').where('id', 'in', deleted).execute()
+        : [];
+    const owned = await trx.selectFrom('media_files').select('id').where('owner_id', '=', userId).execute();
+    const kept = await trx
+      .selectFrom('communities')
+      .select('photo_media_id')
+      .where('photo_media_id', 'is not', null)
+      .$if(deleted.length > 0, (q) => q.where('id', 'not in', deleted))
+      .execute();
+    const keep = new Set(kept.map((r) => r.photo_media_id));
+    const ids = new Set(
+      [
+        ...owned.map((r) => r.id),
+        ...posts.flatMap((p) => [p.media_id, p.thumbnail_media_id]),
+        ...roomPhotos.map((r) => r.photo_media_id),
+      ].filter((id): id is string => id !== null && !keep.has(id)),
+    );
+    const doomed =
+      ids.size > 0
+        ? await trx
+            .selectFrom('media_files')
+            .select(['id', 'storage_key'])
+            .where('id', 'in', [...ids])
+            .execute()
+        : [];
 
     if (deleted.length > 0) await trx.deleteFrom('communities').where('id', 'in', deleted).execute();
     // Rows that reference the user cascade away with it (sessions, push tokens, memberships,
