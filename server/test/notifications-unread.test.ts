@@ -134,6 +134,20 @@ describe('notifications, unread counts and push tokens', () => {
       await phone.socket.close();
     });
 
+    it('replaces the token of the same session when the phone gets a new one', async () => {
+      const u = await signedInUser(t.app.db);
+      for (const token of ['fcm-old', 'fcm-new'])
+        expect(
+          (await call(t, 'POST', '/users/me/device-token', u.auth, { fcm_token: token })).statusCode,
+        ).toBe(200);
+      const rows = await t.app.db
+        .selectFrom('device_tokens')
+        .select('token')
+        .where('user_id', '=', u.user.id)
+        .execute();
+      expect(rows).toEqual([{ token: 'fcm-new' }]);
+    });
+
     it.each([
       ['no token', {}],
       ['an empty token', { fcm_token: '' }],

@@ -23,11 +23,19 @@ export default async function deviceTokenRoutes(app: FastifyInstance): Promise<v
       if (isRelayToken(token) && !RELAY_TOKEN_SHAPE.test(token))
         throw badRequest('A relay token is relay:<uuid>', 'invalid_push_token');
       const row = { user_id: request.userId, session_id: request.sessionId, updated_at: nowIso() };
-      await app.db
-        .insertInto('device_tokens')
-        .values({ token, ...row })
-        .onConflict((oc) => oc.column('token').doUpdateSet(row))
-        .execute();
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('device_tokens')
+          .values({ token, ...row })
+          .onConflict((oc) => oc.column('token').doUpdateSet(row))
+          .execute();
+        // A phone has one push token at a time: a refreshed token replaces the old one.
+        await trx
+          .deleteFrom('device_tokens')
+          .where('session_id', '=', request.sessionId)
+          .where('token', '!=', token)
+          .execute();
+      });
       return { ok: true };
     },
   );
