@@ -81,8 +81,13 @@ export class RelayPushPlatform implements PushPlatform {
     this.stopped = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.socket?.close();
+    const socket = this.socket;
     this.socket = null;
+    try {
+      socket?.close();
+    } catch {
+      // Closing a socket that is still connecting may throw; it is dropped either way.
+    }
   }
 
   get connected(): boolean {
@@ -105,6 +110,8 @@ export class RelayPushPlatform implements PushPlatform {
       this.delay = this.opts.reconnectMs ?? 1000;
     };
     socket.onmessage = (event: MessageEvent) => this.deliver(event.data);
+    // A failed connection is followed by its close event, which schedules the retry.
+    socket.onerror = () => {};
     socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = null;

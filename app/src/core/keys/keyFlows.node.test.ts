@@ -1,7 +1,13 @@
 // Room-key flows against the real backend, with the Node host of the native library and an
 // in-memory secure store per phone.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  EnglishAppLocalizations,
+  ItalianAppLocalizations,
+  type AppLocalizations,
+} from '../l10n/AppLocalizations';
 import { setLogSink } from '../log';
+import type { SnackbarRequest } from '../widgets/snackbar/SnackbarController';
 import { NativeLib } from '../native/NativeLib';
 import { epochKey, gekKey } from '../storage/secureStoreKeys';
 import { approveRequest } from './approveRequest';
@@ -9,6 +15,7 @@ import { base64ToBytes, bytesToBase64, bytesToValues } from './byteValues';
 import { decryptJoinRequests, UNREADABLE_GREETING } from './decryptJoinRequests';
 import { readGek, readGekEpoch, storeGek, storeGekEpoch } from './keyStore';
 import { rotateGek } from './rotateGek';
+import { runShellSync } from './runShellSync';
 import { syncGekRotations } from './syncGekRotations';
 import { syncWelcomeKits } from './syncWelcomeKits';
 import { onPhone, startTestServer, type TestPhone, type TestServer } from './testServer.node.testutil';
@@ -409,5 +416,74 @@ describe('key store', () => {
       expect(await readGek('r1', 1)).toBeNull();
     });
     expect([...phone.store.entries.keys()]).toEqual(expect.arrayContaining(['gek_r1', 'gek_r1_3']));
+  });
+});
+
+describe('runShellSync', () => {
+  function shell(rooms: unknown[], l10n: AppLocalizations = new ItalianAppLocalizations()) {
+    const target = {
+      mounted: true,
+      roomsUnread: -1,
+      pendingRequests: -1,
+      notificationsUnread: -1,
+      snackbars: [] as SnackbarRequest[],
+      setRoomsUnread: (n: number) => void (target.roomsUnread = n),
+      setPendingRequests: (n: number) => void (target.pendingRequests = n),
+      setNotificationsUnread: (n: number) => void (target.notificationsUnread = n),
+      showSnackbar: (r: SnackbarRequest) => void target.snackbars.push(r),
+      l10n: () => l10n,
+      getMyCommunities: async () => rooms,
+    };
+    return target;
+  }
+
+  it('applies kits and rotations, sets the badges and tells what changed', async () => {
+    const [a, b] = [await server.newPhone('sync-a'), await server.newPhone('sync-b')];
+    const first = await roomWithMember(a, b);
+    await onPhone(a, () => rotateGek(first.roomId));
+    const second = await createRoom(a);
+    const requestId = await askToJoin(b, second.roomId);
+    await onPhone(a, () => approveRequest(second.roomId, requestId, b.userId, bytesToValues(b.publicKey)));
+
+    const target = shell([
+      { is_admin: true, pending_requests: 2 },
+      { is_admin: true, pending_requests: '3' },
+      { is_admin: false, pending_requests: 5 },
+      { is_admin: true, pending_requests: 'tre' },
+      { is_admin: 'true', pending_requests: 4 },
+    ]);
+    await onPhone(b, () => runShellSync(target));
+    await vi.waitFor(() => expect(target.notificationsUnread).toBe(2)); // the two "approved" notifications
+
+    expect(target.roomsUnread).toBe(0);
+    expect(target.pendingRequests).toBe(5);
+    expect(target.snackbars).toEqual([
+      { message: '1 nuova/e stanza sbloccata', tone: 'success' },
+      { message: 'Chiave di sicurezza aggiornata in 1 stanza/e', tone: 'warning' },
+    ]);
+    expect(b.store.entries.get(epochKey(first.roomId))).toBe('1');
+    expect(b.store.entries.has(gekKey(second.roomId))).toBe(true);
+  });
+
+  it('in English, and with nothing new: badges only, no snackbar', async () => {
+    const b = await server.newPhone('sync-c');
+    const target = shell([], new EnglishAppLocalizations());
+    await onPhone(b, () => runShellSync(target));
+    await vi.waitFor(() => expect(target.notificationsUnread).toBe(0));
+    expect([target.roomsUnread, target.pendingRequests]).toEqual([0, 0]);
+    expect(target.snackbars).toEqual([]);
+    expect(new EnglishAppLocalizations().keys.roomsUnlocked(2)).toBe('Access unlocked to 2 new room(s)');
+    expect(new EnglishAppLocalizations().keys.keysRotated(1)).toBe('Security key updated in 1 room(s)');
+  });
+
+  it('a shell that went away meanwhile is left alone', async () => {
+    const b = await server.newPhone('sync-d');
+    const target = shell([{ is_admin: true, pending_requests: 1 }]);
+    const rooms = vi.fn(async () => []);
+    target.getMyCommunities = rooms;
+    target.mounted = false;
+    await onPhone(b, () => runShellSync(target));
+    expect(rooms).not.toHaveBeenCalled();
+    expect([target.roomsUnread, target.pendingRequests, target.notificationsUnread]).toEqual([-1, -1, -1]);
   });
 });
