@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { FeatureCollection, Geometry, Position } from 'geojson';
+import { feature } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import { fixAntimeridian } from './antimeridian';
+
+const require = createRequire(import.meta.url);
+
+function rings(geometry: Geometry): Position[][] {
+  if (geometry.type === 'Polygon') return geometry.coordinates;
+  if (geometry.type === 'MultiPolygon') return geometry.coordinates.flat();
+  return [];
+}
+
+describe('the shipped country outlines', () => {
+  it.each(['countries-110m.json', 'countries-50m.json'])(
+    '%s: no ring jumps across the map after the fix',
+    (file) => {
+      const topology = JSON.parse(readFileSync(require.resolve(`world-atlas/${file}`), 'utf8')) as Topology<{
+        countries: GeometryCollection;
+      }>;
+      const raw = feature(topology, topology.objects.countries) as FeatureCollection<Geometry>;
+      const jumps = (collection: FeatureCollection<Geometry>) =>
+        collection.features
+          .flatMap((f) => rings(f.geometry))
+          .filter((ring) =>
+            ring.some((p, i) => {
+              if (i === 0) return false;
+              const q = ring[i - 1]!;
+              // A step along the pole itself (how a ring around a pole is closed) draws nothing across the map.
+              const alongPole = Math.abs(p[1]!) === 90 && q[1] === p[1];
+              return !alongPole && Math.abs(p[0]! - q[0]!) > 180;
+            }),
+          ).length;
+      // The raw data does have such rings (Fiji, Russia, Antarctica), which is why the fix exists.
+      expect(jumps(raw)).toBeGreaterThan(0);
+      const fixed = fixAntimeridian(raw);
+      expect(jumps(fixed)).toBe(0);
+      // Every ring ends where it starts, including the ones closed along a pole.
+      for (const ring of fixed.features.flatMap((f) => rings(f.geometry))) {
+        expect(ring.at(-1)).toEqual(ring[0]);
+      }
+    },
+  );
+});

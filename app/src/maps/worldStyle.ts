@@ -1,0 +1,45 @@
+// The maps' own style: no tile service, only the world-atlas country outlines shipped with the
+// client, so the map pages work without a network.
+import type { StyleSpecification } from 'maplibre-gl';
+import type { FeatureCollection, Geometry } from 'geojson';
+import { feature } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import countriesUrl from 'world-atlas/countries-50m.json?url';
+import { fixAntimeridian } from './antimeridian';
+
+export const WORLD_SOURCE = 'countries';
+
+export const MAP_COLORS = {
+  sea: '#0B0E17',
+  land: '#1B2230',
+  border: '#323D52',
+} as const;
+
+/** The style, with an empty country source that `loadCountries` fills. */
+export function worldStyle(): StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      [WORLD_SOURCE]: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
+    },
+    layers: [
+      { id: 'sea', type: 'background', paint: { 'background-color': MAP_COLORS.sea } },
+      { id: 'land', type: 'fill', source: WORLD_SOURCE, paint: { 'fill-color': MAP_COLORS.land } },
+      {
+        id: 'borders',
+        type: 'line',
+        source: WORLD_SOURCE,
+        paint: { 'line-color': MAP_COLORS.border, 'line-width': 0.8 },
+      },
+    ],
+  };
+}
+
+/** The country outlines, ready for the map. */
+export async function loadCountries(): Promise<FeatureCollection<Geometry>> {
+  const response = await fetch(countriesUrl);
+  if (!response.ok) throw new Error(`countries: HTTP ${response.status}`);
+  const topology = (await response.json()) as Topology<{ countries: GeometryCollection }>;
+  const countries = feature(topology, topology.objects.countries) as FeatureCollection<Geometry>;
+  return fixAntimeridian(countries);
+}

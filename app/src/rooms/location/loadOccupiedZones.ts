@@ -1,0 +1,44 @@
+import { apiPath } from '../../core/backend/apiPath';
+import { expectStatus, type BackendClient } from '../../core/backend/BackendClient';
+import type { WebViewController } from '../../platform/webView';
+import { showPinsExpression } from './pickerExpressions';
+import { zonePinsFromRows } from './zonePins';
+
+const ZONES_TIMEOUT_MS = 6000;
+
+/** What `loadOccupiedZones` needs to see of its picker. */
+export interface ZonesTarget {
+  readonly webController: WebViewController | null;
+  /** False once the sheet is gone. */
+  readonly mounted: boolean;
+}
+
+/**
+ * Sends the page the zones already taken: the public rooms within 500 km of a fixed centre,
+ * whatever the user looks at. Silent: any failure leaves the page without zones, and the page's
+ * own rules still decide whether a point may be confirmed (the server checks again).
+ */
+export async function loadOccupiedZones(client: BackendClient, target: ZonesTarget): Promise<void> {
+  try {
+    const token = await client.sessionToken();
+    if (!token || !target.webController || !target.mounted) return;
+    const pins = await client.call(
+      {
+        operation: 'loadOccupiedZones',
+        path: apiPath`/communities/nearby`,
+        query: { lat: '41.9', lng: '12.5', radius: 500000 },
+        timeoutMs: ZONES_TIMEOUT_MS,
+        silent: true,
+      },
+      [],
+      async (response) => {
+        expectStatus(response);
+        return zonePinsFromRows(await response.json());
+      },
+    );
+    if (pins.length === 0 || !target.mounted) return;
+    target.webController?.evaluateJavascript(showPinsExpression(pins));
+  } catch {
+    // Nothing is shown; the user can still choose a point.
+  }
+}

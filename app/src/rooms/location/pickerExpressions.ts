@@ -1,0 +1,35 @@
+import { atobJsonArgument, jsStringLiteral } from '../../maps/bridgeExpressions';
+import type { ZonePin } from '../../maps/zonePin';
+
+/** The texts the location-picker page shows, in the current language. */
+export interface PickerTexts {
+  confirm: string;
+  hintBase: string;
+  legendMine: string;
+  legendOccupied: string;
+  hintMine: string;
+  hintOccupied: string;
+}
+
+const TEXT_KEYS = [
+  'confirm',
+  'hintBase',
+  'legendMine',
+  'legendOccupied',
+  'hintMine',
+  'hintOccupied',
+] as const;
+
+export function tokenExpression(accessToken: string): string {
+  return `_setTokenAndInit(${jsStringLiteral(accessToken)})`;
+}
+
+export function localizationExpression(texts: PickerTexts): string {
+  const fields = TEXT_KEYS.map((key) => `${key}: ${jsStringLiteral(texts[key])}`).join(', ');
+  return `setLocalization({${fields}})`;
+}
+
+export function showPinsExpression(pins: readonly ZonePin[]): string {
+  // Rebuilt so that every pin carries exactly its four keys, in their order.
+  return `showPins(${atobJsonArgument(pins.map(({ lat, lng, name, mine }) => ({ lat, lng, name, mine })))})`;
+}
