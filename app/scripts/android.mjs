@@ -9,7 +9,11 @@ import { fileURLToPath } from 'node:url';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(appDir, 'package.json'));
-const capacitorCli = path.join(path.dirname(require.resolve('@capacitor/cli/package.json')), 'bin', 'capacitor');
+const capacitorCli = path.join(
+  path.dirname(require.resolve('@capacitor/cli/package.json')),
+  'bin',
+  'capacitor',
+);
 const viteCli = path.join(path.dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
 
 function run(command, args) {

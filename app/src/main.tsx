@@ -8,6 +8,7 @@ if (!container) throw new Error('index.html has no #root element');
 // Handles for the end-to-end tests; a production build drops this branch.
 if (import.meta.env.DEV && import.meta.env.VITE_QEP_TEST_HOOKS === 'true') {
   void import('./core/auth/testHooks').then((m) => m.installTestHooks());
+  void import('./core/keys/keysTestHooks').then((m) => m.installKeysTestHooks());
 }
 
 runStartup(createStartupDeps(container)).catch((error: unknown) => {

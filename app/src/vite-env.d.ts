@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   /** Base URL of the backend, without a trailing slash. */
   readonly VITE_QEP_API_BASE?: string;
+  /** host[:port] of the web site of profile and invite links. */
+  readonly VITE_QEP_WEB_HOST?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;

@@ -9,7 +9,16 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 /** The backend's base URL; paths are appended to it directly. */
-export const API_BASE_URL: string = setting(import.meta.env.VITE_QEP_API_BASE, 'http://127.0.0.1:8787').replace(
+export const API_BASE_URL: string = setting(
+  import.meta.env.VITE_QEP_API_BASE,
+  'http://127.0.0.1:8787',
+).replace(/\/+$/, '');
+
+/**
+ * The web site of profile and invite links, as host[:port] without a scheme; the same in the
+ * links the app makes and in the links it accepts.
+ */
+export const WEB_HOST: string = setting(import.meta.env.VITE_QEP_WEB_HOST, 'localhost:5173').replace(
   /\/+$/,
   '',
 );
@@ -25,4 +34,5 @@ export const FIREBASE_OPTIONS = {
 } as const;
 
 /** host:port of the Firebase Auth emulator, or null to talk to the real service. */
-export const FIREBASE_AUTH_EMULATOR_HOST: string | null = import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;
+export const FIREBASE_AUTH_EMULATOR_HOST: string | null =
+  import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;

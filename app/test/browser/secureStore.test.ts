@@ -4,7 +4,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { freePort } from '../../../scripts/lib/ports.mjs';
-import { BLANK_HTML, BLANK_PATH, launchPersistentPhone, startDevClient, type RunningClient } from '../support/client';
+import {
+  BLANK_HTML,
+  BLANK_PATH,
+  launchPersistentPhone,
+  startDevClient,
+  type RunningClient,
+} from '../support/client';
 
 // Page code is given as text: the test runner's module transform would rewrite a function's import().
 const MODULE = '/src/platform/secureStore/secureStore.ts';
@@ -75,16 +81,20 @@ afterAll(async () => {
 
 describe('the web secure store in Chromium', () => {
   it('keeps a value across a reload and a browser restart', async () => {
-    await store(page, `await secureStore.write('jwt_token', ${JSON.stringify(SECRET)}); await secureStore.write('user_id', 'ü-1');`);
+    await store(
+      page,
+      `await secureStore.write('jwt_token', ${JSON.stringify(SECRET)}); await secureStore.write('user_id', 'ü-1');`,
+    );
     await page.reload();
     expect(await store(page, `return secureStore.read('jwt_token');`)).toBe(SECRET);
     await context.close();
     page = await open();
-    expect(await store(page, `return [await secureStore.read('jwt_token'), await secureStore.read('user_id'), await secureStore.read('none')];`)).toEqual([
-      SECRET,
-      'ü-1',
-      null,
-    ]);
+    expect(
+      await store(
+        page,
+        `return [await secureStore.read('jwt_token'), await secureStore.read('user_id'), await secureStore.read('none')];`,
+      ),
+    ).toEqual([SECRET, 'ü-1', null]);
   });
 
   it('holds the value nowhere in the clear: not in IndexedDB, not on disk, and its key cannot be read out', async () => {
@@ -118,7 +128,10 @@ describe('the web secure store in Chromium', () => {
   });
 
   it('refuses a ciphertext moved under another name or altered, instead of returning something else', async () => {
-    await store(page, `await secureStore.write('private_key', 'A'); await secureStore.write('public_key', 'B');`);
+    await store(
+      page,
+      `await secureStore.write('private_key', 'A'); await secureStore.write('public_key', 'B');`,
+    );
     const moved = await page.evaluate(`(async () => {
       const db = await new Promise((res) => { const r = indexedDB.open('qep-secure-store'); r.onsuccess = () => res(r.result); });
       const tx = db.transaction('entries', 'readwrite');
@@ -136,7 +149,9 @@ describe('the web secure store in Chromium', () => {
 
   it('empties every entry with delete-all and keeps working afterwards', async () => {
     await store(page, `await secureStore.deleteAll();`);
-    expect(await store(page, `return [await secureStore.read('jwt_token'), await secureStore.read('user_id')];`)).toEqual([null, null]);
+    expect(
+      await store(page, `return [await secureStore.read('jwt_token'), await secureStore.read('user_id')];`),
+    ).toEqual([null, null]);
     await store(page, `await secureStore.write('jwt_token', 'new'); await secureStore.delete('user_id');`);
     expect(await store(page, `return secureStore.read('jwt_token');`)).toBe('new');
   });

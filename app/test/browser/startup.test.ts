@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { freePorts } from '../../../scripts/lib/ports.mjs';
 import { startQepServer, type RunningQepServer } from '../support/qepServer';
-import { BLANK_HTML, BLANK_PATH, launchChromium, PHONE, startDevClient, type RunningClient } from '../support/client';
+import {
+  BLANK_HTML,
+  BLANK_PATH,
+  launchChromium,
+  PHONE,
+  startDevClient,
+  type RunningClient,
+} from '../support/client';
 
 const SEEDED = {
   jwt_token: 'session-before-reset',
@@ -27,7 +34,9 @@ async function backend(env: Record<string, string>) {
 async function openPhone(locale = 'it-IT') {
   const context = await browser.newContext({ ...PHONE, baseURL: client.url, locale });
   const page = await context.newPage();
-  await page.route(`**${BLANK_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: BLANK_HTML }));
+  await page.route(`**${BLANK_PATH}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: BLANK_HTML }),
+  );
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
   const logs: string[] = [];
@@ -88,14 +97,16 @@ describe('start-up in Chromium', () => {
     const entries = await secureStoreEntries(page, Object.keys(SEEDED));
     expect(Object.values(entries).every((v) => v === null)).toBe(true);
     expect(await page.locator('main p').innerText()).toBe(
-      'Qep! si è evoluto.\n\nPer garantirti la massima sicurezza, abbiamo resettato i sistemi per il lancio ufficiale.\n\nRiavvia l\'app e accedi di nuovo per iniziare.',
+      "Qep! si è evoluto.\n\nPer garantirti la massima sicurezza, abbiamo resettato i sistemi per il lancio ufficiale.\n\nRiavvia l'app e accedi di nuovo per iniziare.",
     );
     expect(await page.locator('button, a, input').count()).toBe(0);
     expect(await page.title()).toBe('');
     expect(phone.logs).toContain('☢️ HARD NUCLEAR ATTIVATA: Versione obsoleta, reset in corso...');
     // No native library, no service worker (the background push handler), nothing else.
     expect(phone.requests.filter((u) => /\/native\/src\/browser\/|libsodium/.test(u))).toEqual([]);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+      0,
+    );
     await phone.context.close();
   });
 
@@ -120,7 +131,9 @@ describe('start-up in Chromium', () => {
     const phone = await openPhone('de-DE');
     await phone.page.goto('/');
     await appShown(phone.page);
-    expect(phone.logs.some((l) => l.startsWith('⚠️ Version check fallito o offline, procedo normalmente: '))).toBe(true);
+    expect(
+      phone.logs.some((l) => l.startsWith('⚠️ Version check fallito o offline, procedo normalmente: ')),
+    ).toBe(true);
     expect(await phone.page.evaluate(() => document.documentElement.lang)).toBe('en');
     await phone.context.close();
   });

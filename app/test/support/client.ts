@@ -26,7 +26,10 @@ export async function startDevClient(port: number, apiBase: string): Promise<Run
 function launchOptions(): LaunchOptions {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
-  return { executablePath, args: ['--disable-background-networking', '--no-first-run', '--disable-dev-shm-usage'] };
+  return {
+    executablePath,
+    args: ['--disable-background-networking', '--no-first-run', '--disable-dev-shm-usage'],
+  };
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -35,10 +38,18 @@ export function launchChromium(): Promise<Browser> {
 
 /** A phone-sized context that keeps its profile (IndexedDB included) in `userDataDir`. */
 export function launchPersistentPhone(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(), viewport: { width: 390, height: 844 } });
+  return chromium.launchPersistentContext(userDataDir, {
+    ...launchOptions(),
+    viewport: { width: 390, height: 844 },
+  });
 }
 
-export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+};
 
 /** A same-origin page with nothing of the application running, to prepare storage before a start. */
 export const BLANK_PATH = '/__blank';

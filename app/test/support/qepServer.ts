@@ -14,7 +14,10 @@ export interface RunningQepServer {
  * The real backend on a free port, with a fresh SQLite database and media folder of its own.
  * `env` adds settings such as QEP_MIN_CLIENT_VERSION or QEP_CORS_ORIGINS.
  */
-export async function startQepServer(env: Record<string, string> = {}, port?: number): Promise<RunningQepServer> {
+export async function startQepServer(
+  env: Record<string, string> = {},
+  port?: number,
+): Promise<RunningQepServer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'qep-app-test-'));
   const chosen = port ?? ((await freePort()) as number);
   const backend = await startBackend({

@@ -21,7 +21,9 @@ export interface ScriptedHttpServer {
 }
 
 /** A plain HTTP server on 127.0.0.1 that records every request and answers as the test says. */
-export async function startScriptedHttpServer(handler: Handler = (_r, res) => res.end()): Promise<ScriptedHttpServer> {
+export async function startScriptedHttpServer(
+  handler: Handler = (_r, res) => res.end(),
+): Promise<ScriptedHttpServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
   const abandoned: RecordedRequest[] = [];

@@ -1,6 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useAppLocalizations } from '../l10n/LocalizationsContext';
 import { ItalianAppLocalizations } from '../l10n/AppLocalizations';
 import { createAppTheme, greenAccent } from './theme';
 import { QepApp } from './QepApp';
@@ -8,7 +7,17 @@ import { ENGLISH } from '../l10n/AppLocale';
 import { ResetApp, RESET_PARAGRAPHS } from '../startup/ResetApp';
 
 // The home screens are other screens' business; here only which one is chosen matters.
-vi.mock('../auth/PhoneLoginScreen', () => ({ PhoneLoginScreen: () => <h1>sign-in screen</h1> }));
+vi.mock('../auth/PhoneLoginScreen', async () => {
+  const { useAppLocalizations } = await import('../l10n/LocalizationsContext');
+  return {
+    PhoneLoginScreen: () => (
+      <>
+        <h1>sign-in screen</h1>
+        <p data-testid="probe">{useAppLocalizations().login.sendCode}</p>
+      </>
+    ),
+  };
+});
 vi.mock('../auth/BiometricGate', () => ({ BiometricGate: () => <h1>biometric gate</h1> }));
 
 const noBackButton = () => () => {};
@@ -32,17 +41,10 @@ describe('QepApp', () => {
     [{ languageCode: 'de', countryCode: 'DE' }, 'en', 'Send code'],
     [{ languageCode: 'it', countryCode: 'CH' }, 'it-CH', 'Invia codice'],
   ])('with device locale %j runs in %s', async (deviceLocale, lang, sendCode) => {
-    function Probe() {
-      return <span data-testid="probe">{useAppLocalizations().login.sendCode}</span>;
-    }
-    const { unmount } = render(<QepApp jwtToken={null} deviceLocale={deviceLocale} backButton={noBackButton} />);
+    render(<QepApp jwtToken={null} deviceLocale={deviceLocale} backButton={noBackButton} />);
     await waitFor(() => expect(document.documentElement.lang).toBe(lang));
-    unmount();
-    // A screen of the app reads the same catalogue through the context.
-    render(
-      <QepApp jwtToken={null} deviceLocale={deviceLocale} backButton={(nav) => (void nav.push(<Probe />), () => {})} />,
-    );
-    expect(await screen.findByTestId('probe')).toHaveProperty('textContent', sendCode);
+    // The home screen reads the catalogue of that language through the context.
+    expect(screen.getByTestId('probe').textContent).toBe(sendCode);
   });
 
   it('connects and disconnects the back button with the route stack', () => {
@@ -74,12 +76,18 @@ describe('the theme', () => {
     expect(theme.palette.background.default).toBe('#000');
     expect(theme.palette.background.paper).toBe('#121212');
     expect(theme.palette.error.main).toBe('#CF6679');
-    expect(Object.values(greenAccent).map((c) => c.toUpperCase())).toEqual(['#B9F6CA', '#69F0AE', '#00E676', '#00C853']);
+    expect(Object.values(greenAccent).map((c) => c.toUpperCase())).toEqual([
+      '#B9F6CA',
+      '#69F0AE',
+      '#00E676',
+      '#00C853',
+    ]);
   });
 
   it("carries the toolkit's own Italian texts for an Italian locale", () => {
     const it = createAppTheme({ languageCode: 'it', countryCode: 'CH' });
-    const props = it.components?.MuiTablePagination?.defaultProps as { labelRowsPerPage?: string } | undefined;
+    const props = it.components?.MuiTablePagination?.defaultProps as
+      { labelRowsPerPage?: string } | undefined;
     expect(props?.labelRowsPerPage).toMatch(/Righe per pagina/i);
     expect(new ItalianAppLocalizations().isItalian).toBe(true);
   });

@@ -19,7 +19,12 @@ export const ACCENT = greenAccent[200];
  * the application locale.
  */
 export function createAppTheme(locale: AppLocale): Theme {
-  const accent = { light: greenAccent[100], main: greenAccent[200], dark: greenAccent[700], contrastText: '#000' };
+  const accent = {
+    light: greenAccent[100],
+    main: greenAccent[200],
+    dark: greenAccent[700],
+    contrastText: '#000',
+  };
   return createTheme(
     {
       palette: {

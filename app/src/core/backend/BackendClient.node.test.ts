@@ -58,7 +58,17 @@ describe('BackendClient.call', () => {
 
   it('calls sign-in endpoints without reading or sending a token', async () => {
     await store.deleteAll();
-    await client.call({ operation: 'verify', method: 'POST', path: apiPath`/auth/verify-otp`, withoutSession: true, json: {} }, null, readJson);
+    await client.call(
+      {
+        operation: 'verify',
+        method: 'POST',
+        path: apiPath`/auth/verify-otp`,
+        withoutSession: true,
+        json: {},
+      },
+      null,
+      readJson,
+    );
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });
@@ -74,7 +84,11 @@ describe('BackendClient.call', () => {
   });
 
   it.each(['..', '.', ''])('refuses the segment %j without sending anything', async (token) => {
-    const result = await client.call({ operation: 'getInviteInfo', path: apiPath`/invites/${token}` }, 'EMPTY', readJson);
+    const result = await client.call(
+      { operation: 'getInviteInfo', path: apiPath`/invites/${token}` },
+      'EMPTY',
+      readJson,
+    );
     expect(result).toBe('EMPTY');
     expect(server.requests).toHaveLength(0);
     expect(logs).toHaveLength(1);
@@ -83,7 +97,11 @@ describe('BackendClient.call', () => {
 
   it('adds query parameters encoded, leaving out absent ones', async () => {
     await client.call(
-      { operation: 'list', path: apiPath`/posts/feed`, query: { cursor: 'a&b=c', limit: 20, none: undefined } },
+      {
+        operation: 'list',
+        path: apiPath`/posts/feed`,
+        query: { cursor: 'a&b=c', limit: 20, none: undefined },
+      },
       null,
       readJson,
     );
@@ -91,11 +109,23 @@ describe('BackendClient.call', () => {
   });
 
   it.each([
-    ['an unexpected status', (res: import('node:http').ServerResponse) => ((res.statusCode = 500), res.end('{}')), /HTTP 500/],
-    ['a body that is not JSON', (res: import('node:http').ServerResponse) => res.end('<html>'), /SyntaxError/],
+    [
+      'an unexpected status',
+      (res: import('node:http').ServerResponse) => ((res.statusCode = 500), res.end('{}')),
+      /HTTP 500/,
+    ],
+    [
+      'a body that is not JSON',
+      (res: import('node:http').ServerResponse) => res.end('<html>'),
+      /SyntaxError/,
+    ],
   ])('logs one line and gives the empty result for %s', async (_what, answer, error) => {
     server.setHandler((_req, res) => answer(res));
-    const result = await client.call({ operation: 'getRooms', path: apiPath`/users/me/communities` }, [], readJson);
+    const result = await client.call(
+      { operation: 'getRooms', path: apiPath`/users/me/communities` },
+      [],
+      readJson,
+    );
     expect(result).toEqual([]);
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(/^❌ Errore getRooms: /);
@@ -110,7 +140,11 @@ describe('BackendClient.call', () => {
 
   it('gives up at the time-out', async () => {
     server.setHandler(() => {});
-    const result = await client.call({ operation: 'slow', path: apiPath`/slow`, timeoutMs: 200 }, 'EMPTY', readJson);
+    const result = await client.call(
+      { operation: 'slow', path: apiPath`/slow`, timeoutMs: 200 },
+      'EMPTY',
+      readJson,
+    );
     expect(result).toBe('EMPTY');
     expect(logs[0]).toMatch(/^❌ Errore slow: TimeoutError/);
   });
@@ -143,7 +177,11 @@ describe('trackEvent', () => {
     const bodies = server.requests.map((r) => JSON.parse(r.body));
     expect(bodies).toContainEqual({ event: 'post_created', properties: { is_video: true } });
     expect(bodies).toContainEqual({ event: 'app_open', properties: {} });
-    expect(server.requests.every((r) => r.rawUrl === '/analytics/event' && r.headers.authorization === 'Bearer tok-1')).toBe(true);
+    expect(
+      server.requests.every(
+        (r) => r.rawUrl === '/analytics/event' && r.headers.authorization === 'Bearer tok-1',
+      ),
+    ).toBe(true);
   });
 
   it('sends nothing without a session', async () => {

@@ -77,7 +77,11 @@ export class BackendClient {
    * session token nothing is sent and the result is `empty`; any failure (store, network,
    * time-out, a status or body that `read` rejects) is logged and also gives `empty`.
    */
-  async call<T>(request: BackendRequest, empty: T, read: (response: BackendResponse) => T | Promise<T>): Promise<T> {
+  async call<T>(
+    request: BackendRequest,
+    empty: T,
+    read: (response: BackendResponse) => T | Promise<T>,
+  ): Promise<T> {
     try {
       const response = await this.send(request);
       if (response === null) return empty;
@@ -107,7 +111,10 @@ export class BackendClient {
     } else if (request.form !== undefined) {
       body = request.form;
     }
-    const signals = [request.signal, request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs)];
+    const signals = [
+      request.signal,
+      request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs),
+    ];
     const present = signals.filter((s): s is AbortSignal => s !== undefined);
     const response = await this.options.fetch(this.url(request), {
       method: request.method ?? 'GET',

@@ -3,7 +3,13 @@ import type { AppLocalizations } from './AppLocalizations';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
-export function AppLocalizationsProvider({ value, children }: { value: AppLocalizations; children: ReactNode }) {
+export function AppLocalizationsProvider({
+  value,
+  children,
+}: {
+  value: AppLocalizations;
+  children: ReactNode;
+}) {
   return <LocalizationsContext.Provider value={value}>{children}</LocalizationsContext.Provider>;
 }
 

@@ -10,8 +10,16 @@ describe('resolveAppLocale', () => {
   it.each<[string, AppLocale | null, AppLocale]>([
     ['no device locale', null, { languageCode: 'en' }],
     ['German (Germany)', { languageCode: 'de', countryCode: 'DE' }, { languageCode: 'en' }],
-    ['Italian (Switzerland), country kept', { languageCode: 'it', countryCode: 'CH' }, { languageCode: 'it', countryCode: 'CH' }],
-    ['English (United Kingdom), country kept', { languageCode: 'en', countryCode: 'GB' }, { languageCode: 'en', countryCode: 'GB' }],
+    [
+      'Italian (Switzerland), country kept',
+      { languageCode: 'it', countryCode: 'CH' },
+      { languageCode: 'it', countryCode: 'CH' },
+    ],
+    [
+      'English (United Kingdom), country kept',
+      { languageCode: 'en', countryCode: 'GB' },
+      { languageCode: 'en', countryCode: 'GB' },
+    ],
   ])('%s', (_case, device, expected) => {
     expect(resolveAppLocale(device, SUPPORTED)).toEqual(expected);
   });
@@ -22,7 +30,9 @@ describe('resolveAppLocale', () => {
       languageCode: 'iw',
       countryCode: 'IL',
     });
-    expect(resolveAppLocale({ languageCode: 'id' }, [ENGLISH, { languageCode: 'in' }])).toEqual({ languageCode: 'id' });
+    expect(resolveAppLocale({ languageCode: 'id' }, [ENGLISH, { languageCode: 'in' }])).toEqual({
+      languageCode: 'id',
+    });
   });
 
   it('takes the first supported locale in order', () => {
@@ -74,8 +84,12 @@ describe('the catalogue for a locale', () => {
     expect(appLocalizationsDelegate.isSupported({ languageCode: 'it', countryCode: 'CH' })).toBe(true);
     expect(appLocalizationsDelegate.isSupported({ languageCode: 'en' })).toBe(true);
     expect(appLocalizationsDelegate.isSupported({ languageCode: 'de' })).toBe(false);
-    await expect(appLocalizationsDelegate.load({ languageCode: 'it' })).resolves.toBeInstanceOf(ItalianAppLocalizations);
-    await expect(appLocalizationsDelegate.load({ languageCode: 'fr' })).rejects.toThrow(/unsupported locale fr/);
+    await expect(appLocalizationsDelegate.load({ languageCode: 'it' })).resolves.toBeInstanceOf(
+      ItalianAppLocalizations,
+    );
+    await expect(appLocalizationsDelegate.load({ languageCode: 'fr' })).rejects.toThrow(
+      /unsupported locale fr/,
+    );
     expect(appLocalizationsDelegate.shouldReload(appLocalizationsDelegate)).toBe(false);
   });
 
@@ -85,7 +99,8 @@ describe('the catalogue for a locale', () => {
     for (const group of ['common', 'login', 'session', 'shell'] as const) {
       for (const [name, text] of Object.entries(en[group])) {
         const other = (it[group] as Record<string, unknown>)[name];
-        const [a, b] = typeof text === 'function' ? [text('x'), (other as (x: string) => string)('x')] : [text, other];
+        const [a, b] =
+          typeof text === 'function' ? [text('x'), (other as (x: string) => string)('x')] : [text, other];
         expect(a, `${group}.${name}`).toMatch(/\S/);
         expect(b, `${group}.${name}`).toMatch(/\S/);
       }

@@ -99,7 +99,11 @@ export class Navigator {
   }
 
   /** Replaces the top route with a new page; the old one is closed with `result`. */
-  replace<T = unknown>(content: ReactNode, options: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
+  replace<T = unknown>(
+    content: ReactNode,
+    options: RouteOptions = {},
+    result?: unknown,
+  ): Promise<T | undefined> {
     const top = this.openRoutes.at(-1);
     const next = this.entry('page', content, { transition: 'fade', ...options });
     const promise = this.track<T>(next.key);

@@ -35,7 +35,9 @@ function Home({ dismissible = true }: { dismissible?: boolean }) {
       <p>answer: {answer}</p>
       <button onClick={() => setCount((c) => c + 1)}>count {count}</button>
       <button
-        onClick={async () => setAnswer(String(await nav.showDialog<boolean>(<ConfirmDialog />, { dismissible })))}
+        onClick={async () =>
+          setAnswer(String(await nav.showDialog<boolean>(<ConfirmDialog />, { dismissible })))
+        }
       >
         ask
       </button>
@@ -61,7 +63,7 @@ describe('NavigatorView', () => {
   it.each([
     ['Delete', 'answer: true'],
     ['Cancel', 'answer: false'],
-  ])('a yes/no dialog gives its button\'s result (%s)', async (button, expected) => {
+  ])("a yes/no dialog gives its button's result (%s)", async (button, expected) => {
     renderApp(new Navigator(<Home />));
     fireEvent.click(screen.getByText('ask'));
     fireEvent.click(await screen.findByText(button));

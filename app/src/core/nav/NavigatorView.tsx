@@ -23,7 +23,15 @@ function RouteScope({ nav, route, children }: { nav: Navigator; route: RouteEntr
   return <RouteContext.Provider value={handle}>{children}</RouteContext.Provider>;
 }
 
-function PageLayer({ route, layer, state }: { route: RouteEntry; layer: number; state: 'top' | 'under' | 'hidden' }) {
+function PageLayer({
+  route,
+  layer,
+  state,
+}: {
+  route: RouteEntry;
+  layer: number;
+  state: 'top' | 'under' | 'hidden';
+}) {
   const animation =
     route.options.transition === 'slide'
       ? `${slideIn} 220ms ease-out`

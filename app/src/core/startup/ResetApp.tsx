@@ -29,7 +29,14 @@ export function ResetApp() {
       >
         <Box
           component="p"
-          sx={{ m: 0, color: '#fff', fontSize: 16, lineHeight: 1.5, textAlign: 'center', whiteSpace: 'pre-line' }}
+          sx={{
+            m: 0,
+            color: '#fff',
+            fontSize: 16,
+            lineHeight: 1.5,
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+          }}
         >
           {RESET_PARAGRAPHS.join('\n\n')}
         </Box>

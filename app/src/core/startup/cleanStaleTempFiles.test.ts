@@ -22,7 +22,12 @@ describe('cleanStaleTempFiles', () => {
       'link.qep': 'other',
     });
     await cleanStaleTempFiles(undefined, dir);
-    expect([...dir.entries.keys()].sort()).toEqual(['folder.qep', 'link.qep', 'old.qep.part', 'pre_abc.webp']);
+    expect([...dir.entries.keys()].sort()).toEqual([
+      'folder.qep',
+      'link.qep',
+      'old.qep.part',
+      'pre_abc.webp',
+    ]);
     expect(logs).toEqual(['🧹 Pulizia avvio: rimossi 2 file .qep stale.']);
   });
 

@@ -1,7 +1,6 @@
 import { describeError, log } from '../log';
 import { tempDirectory, type TempDirectory } from '../../platform/files/tempDirectory';
 
-
 const ENCRYPTED_MEDIA_SUFFIX = '.qep';
 
 /**

@@ -47,7 +47,10 @@ function recordingDeps(apiBaseUrl: string, overrides: Partial<StartupDeps> = {})
     initUi: step('initUi'),
     registerItalianTimeMessages: step('registerItalianTimeMessages'),
     initFirebase: step('initFirebase', async () => undefined) as () => Promise<void>,
-    registerBackgroundPushHandler: step('registerBackgroundPushHandler', async () => undefined) as () => Promise<void>,
+    registerBackgroundPushHandler: step(
+      'registerBackgroundPushHandler',
+      async () => undefined,
+    ) as () => Promise<void>,
     initNativeLibrary: step('initNativeLibrary', async () => undefined) as () => Promise<void>,
     nativeStartupHook: step('nativeStartupHook'),
     cleanStaleTempFiles: step('cleanStaleTempFiles', async () => undefined) as () => Promise<void>,
@@ -68,7 +71,10 @@ describe('start-up against the real backend', () => {
   let outdated: RunningQepServer;
 
   beforeAll(async () => {
-    [current, outdated] = await Promise.all([startQepServer(), startQepServer({ QEP_MIN_CLIENT_VERSION: '3' })]);
+    [current, outdated] = await Promise.all([
+      startQepServer(),
+      startQepServer({ QEP_MIN_CLIENT_VERSION: '3' }),
+    ]);
   });
   afterAll(async () => {
     await Promise.all([current?.stop(), outdated?.stop()]);
@@ -168,7 +174,10 @@ describe('start-up with other answers of the version endpoint', () => {
   it('does not wait for the stale-file sweep nor for push set-up', async () => {
     scripted.setHandler((_req, res) => res.end());
     const never = new Promise<void>(() => {});
-    const run = recordingDeps(scripted.url, { cleanStaleTempFiles: () => never, initPushMessaging: () => never });
+    const run = recordingDeps(scripted.url, {
+      cleanStaleTempFiles: () => never,
+      initPushMessaging: () => never,
+    });
     await expect(runStartup(run.deps)).resolves.toBe('started');
   });
 });

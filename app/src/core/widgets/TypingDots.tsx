@@ -36,7 +36,12 @@ export function TypingDots() {
   }, []);
 
   return (
-    <Box component="span" role="status" aria-label="typing" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+    <Box
+      component="span"
+      role="status"
+      aria-label="typing"
+      sx={{ display: 'inline-flex', alignItems: 'center' }}
+    >
       {[0, 1, 2].map((i) => (
         <Box
           component="span"

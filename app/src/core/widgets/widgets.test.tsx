@@ -48,7 +48,9 @@ describe('UserAvatar', () => {
   });
 
   it('leaves an absolute picture URL as it is', () => {
-    const { container } = render(<UserAvatar name="anna" picturePath="https://cdn.example/u1.jpg" radius={18} />);
+    const { container } = render(
+      <UserAvatar name="anna" picturePath="https://cdn.example/u1.jpg" radius={18} />,
+    );
     expect(container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/u1.jpg');
   });
 });

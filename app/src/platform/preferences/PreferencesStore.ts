@@ -48,7 +48,9 @@ export function typedPreferences(store: TextStore): PreferencesStore {
 }
 
 /** A text store in memory, for tests. */
-export function memoryTextStore(initial: Record<string, string> = {}): TextStore & { entries: Map<string, string> } {
+export function memoryTextStore(
+  initial: Record<string, string> = {},
+): TextStore & { entries: Map<string, string> } {
   const entries = new Map(Object.entries(initial));
   return {
     entries,

@@ -6,7 +6,10 @@ export const loginMessages = {
   sendCode: ['Send code', 'Invia codice'],
   signIn: ['Sign in', 'Accedi'],
   changeNumber: ['Change number', 'Cambia numero'],
-  termsNotice: ['By signing in you accept our Terms of Service.', 'Accedendo accetti i nostri Termini di servizio.'],
+  termsNotice: [
+    'By signing in you accept our Terms of Service.',
+    'Accedendo accetti i nostri Termini di servizio.',
+  ],
   phoneNumber: ['Phone number', 'Numero di telefono'],
   tapFlagHint: ['Tap the flag to change country code', 'Tocca la bandiera per cambiare prefisso'],
   smsCode: ['SMS Code', 'Codice SMS'],

@@ -9,5 +9,8 @@ export const shellMessages = {
   camera: ['Camera', 'Fotocamera'],
   gallery: ['Gallery', 'Galleria'],
   removedFromRoomTitle: ['Removed from room', 'Rimosso dalla stanza'],
-  removedFromRoomText: (roomName: string) => [`You were removed from "${roomName}".`, `Sei stato rimosso da "${roomName}".`],
+  removedFromRoomText: (roomName: string) => [
+    `You were removed from "${roomName}".`,
+    `Sei stato rimosso da "${roomName}".`,
+  ],
 } satisfies MessageTable;
