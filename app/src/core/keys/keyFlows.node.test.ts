@@ -117,7 +117,7 @@ describe('welcome kits', () => {
     const [a, b] = [await server.newPhone('carla'), await server.newPhone('dario')];
     const { roomId, keys } = await roomWithMember(a, b, [0]);
     expect(b.store.entries.get(gekKey(roomId))).toBe(keys.get(0));
-    expect(await onPhone(b, () => readGekEpoch(roomId))).toBe(0);
+    expect(b.store.entries.get(epochKey(roomId))).toBe('0');
   });
 
   it('approval with a stored epoch of 3 and no epoch-1 key seals epochs 0, 2 and 3', async () => {

@@ -13,12 +13,17 @@ export function storeGek(roomId: string, epoch: number, base64Key: string): Prom
   return secureStore.write(gekKey(roomId, epoch), base64Key);
 }
 
+/** The stored epoch text as a number, or null when it is absent or not a number. */
+async function storedEpoch(roomId: string): Promise<number | null> {
+  const raw = (await secureStore.read(epochKey(roomId)))?.trim();
+  if (!raw || !/^\d+$/.test(raw)) return null;
+  const epoch = Number(raw);
+  return Number.isSafeInteger(epoch) ? epoch : null;
+}
+
 /** The room's current epoch: 0 when none is stored or the stored text is not a number. */
 export async function readGekEpoch(roomId: string): Promise<number> {
-  const raw = await secureStore.read(epochKey(roomId));
-  if (raw === null || !/^\d+$/.test(raw.trim())) return 0;
-  const epoch = Number(raw.trim());
-  return Number.isSafeInteger(epoch) ? epoch : 0;
+  return (await storedEpoch(roomId)) ?? 0;
 }
 
 /** Writes the epoch as decimal text, replacing any stored value. */
@@ -29,10 +34,10 @@ export function storeGekEpoch(roomId: string, epoch: number): Promise<void> {
 }
 
 /**
- * Moves the room's current epoch up to `epoch`, never down: a stale welcome kit or a late
- * rotation must not put a member back on a superseded key.
+ * Makes `epoch` the room's current epoch unless a later one is stored: a stale welcome kit or
+ * a late rotation must not put a member back on a superseded key.
  */
 export async function raiseGekEpoch(roomId: string, epoch: number): Promise<void> {
-  const stored = await readGekEpoch(roomId);
-  if (epoch > stored) await storeGekEpoch(roomId, epoch);
+  const stored = await storedEpoch(roomId);
+  if (stored === null || epoch > stored) await storeGekEpoch(roomId, epoch);
 }

@@ -1,0 +1,72 @@
+// Handles for the end-to-end tests of room keys, push and notifications, installed only in a
+// development build started with VITE_QEP_TEST_HOOKS=true: they run the key flows whose
+// screens come later (the join-requests screen's approval, room creation's first key), and
+// open the notification list on the shown shell.
+import { createElement } from 'react';
+import { NativeLib } from '../native/NativeLib';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
+import { currentSignedInContext } from '../session/useSessionExpiryRedirect';
+import { pushPlatform } from '../../platform/push';
+import { approveRequest } from './approveRequest';
+import { bytesFromValues, bytesToBase64, bytesToValues } from './byteValues';
+import { decryptJoinRequests } from './decryptJoinRequests';
+import { readGek, readGekEpoch, storeGek, storeGekEpoch } from './keyStore';
+import { rotateGek } from './rotateGek';
+import { syncGekRotations } from './syncGekRotations';
+import { syncWelcomeKits } from './syncWelcomeKits';
+
+export interface QepKeysTestHooks {
+  approveRequest: typeof approveRequest;
+  rotateGek: typeof rotateGek;
+  syncWelcomeKits: typeof syncWelcomeKits;
+  syncGekRotations: typeof syncGekRotations;
+  decryptJoinRequests: typeof decryptJoinRequests;
+  readGek: typeof readGek;
+  readGekEpoch: typeof readGekEpoch;
+  /** A room's first key, as room creation stores it; returns the key's base64. */
+  storeFirstKey(roomId: string): Promise<string>;
+  /** A greeting encrypted to the gatekeeper's key, as the join-request senders make it. */
+  encryptJoinRequest(creatorPublicKey: number[], greeting: string): number[];
+  /** This installation's push token. */
+  pushToken(): Promise<string | null>;
+  /** Titles and bodies of the notifications the app's service worker shows. */
+  shownNotifications(): Promise<Array<{ title: string; body: string }>>;
+  openNotifications(): void;
+}
+
+declare global {
+  interface Window {
+    __qepKeys?: QepKeysTestHooks;
+  }
+}
+
+export function installKeysTestHooks(): void {
+  window.__qepKeys = {
+    approveRequest,
+    rotateGek,
+    syncWelcomeKits,
+    syncGekRotations,
+    decryptJoinRequests,
+    readGek,
+    readGekEpoch,
+    async storeFirstKey(roomId) {
+      const key = bytesToBase64(await NativeLib.api.generateGek());
+      await storeGek(roomId, 0, key);
+      await storeGekEpoch(roomId, 0);
+      return key;
+    },
+    encryptJoinRequest: (creatorPublicKey, greeting) =>
+      bytesToValues(NativeLib.api.encryptJoinRequest(bytesFromValues(creatorPublicKey), greeting)),
+    pushToken: () => pushPlatform().getToken(),
+    async shownNotifications() {
+      const registration = await navigator.serviceWorker.ready;
+      const shown = await registration.getNotifications();
+      return shown.map((n) => ({ title: n.title, body: n.body }));
+    },
+    openNotifications() {
+      const ctx = currentSignedInContext();
+      if (!ctx) throw new Error('the main shell is not shown');
+      void ctx.nav.push(createElement(NotificationsScreen));
+    },
+  };
+}
