@@ -46,7 +46,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   installErrorHandlers(app);
   installRequestLogging(app);
 
-  const database = opts.database ?? (await openDatabase(config.databaseUrl));
+  const database =
+    opts.database ??
+    (await openDatabase(config.databaseUrl, {
+      onIdleError: (err) => app.log.warn(`⚠️ database connection dropped: ${err.message}`),
+    }));
   const media = new MediaStore(config.mediaDir);
   await media.init();
   const firebase = createFirebaseAdmin(config);

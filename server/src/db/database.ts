@@ -28,11 +28,18 @@ function sqlitePath(url: string): string {
  * Opens the database named by `url` and brings its schema up to date.
  * A SQLite file (and its folder) is created when missing.
  */
-export async function openDatabase(url: string, opts: { migrate?: boolean } = {}): Promise<QepDatabase> {
+export async function openDatabase(
+  url: string,
+  opts: { migrate?: boolean; onIdleError?: (err: Error) => void } = {},
+): Promise<QepDatabase> {
   const kind = databaseKind(url);
   let db: Kysely<Database>;
   if (kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // An idle pooled connection can be cut by the server (restart, admin termination). The
+    // pool drops that client by itself and opens a new one on demand; without a listener the
+    // error would take the whole process down.
+    pool.on('error', (err) => opts.onIdleError?.(err));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     const file = sqlitePath(url);
