@@ -3,6 +3,7 @@
 // no app links, so there the initial link is none and the stream stays silent.
 import { App } from '@capacitor/app';
 import { isNativePlatform } from './isNative';
+import { swappable } from './swappable';
 
 export interface AppLinksPlatform {
   /** The link that started the application, or null. */
@@ -25,22 +26,13 @@ const webAppLinks: AppLinksPlatform = {
   onLink: () => () => undefined,
 };
 
-let current: AppLinksPlatform | null = null;
-
-function implementation(): AppLinksPlatform {
-  current ??= isNativePlatform() ? nativeAppLinks : webAppLinks;
-  return current;
-}
+const impl = swappable<AppLinksPlatform>(() => (isNativePlatform() ? nativeAppLinks : webAppLinks));
 
 export const appLinks: AppLinksPlatform = {
-  initialLink: () => implementation().initialLink(),
-  onLink: (onLink, onError) => implementation().onLink(onLink, onError),
+  initialLink: () => impl.get().initialLink(),
+  onLink: (onLink, onError) => impl.get().onLink(onLink, onError),
 };
 
 export function replaceAppLinks(next: AppLinksPlatform): () => void {
-  const previous = current;
-  current = next;
-  return () => {
-    current = previous;
-  };
+  return impl.replace(next);
 }

@@ -1,6 +1,7 @@
 // The location service: whether it is on, the permission (checked, asked once) and the current
 // position at medium accuracy. The web view's geolocation serves the phone too (Capacitor
 // forwards its permission prompt to Android).
+import { swappable } from './swappable';
 
 export type LocationPermission = 'granted' | 'denied' | 'prompt';
 
@@ -53,19 +54,15 @@ const webLocation: LocationPlatform = {
   currentPosition: (timeoutMs = 15_000) => readPosition(timeoutMs),
 };
 
-let current: LocationPlatform = webLocation;
+const impl = swappable<LocationPlatform>(() => webLocation);
 
 export const location: LocationPlatform = {
-  isServiceEnabled: () => current.isServiceEnabled(),
-  checkPermission: () => current.checkPermission(),
-  requestPermission: () => current.requestPermission(),
-  currentPosition: (timeoutMs) => current.currentPosition(timeoutMs),
+  isServiceEnabled: () => impl.get().isServiceEnabled(),
+  checkPermission: () => impl.get().checkPermission(),
+  requestPermission: () => impl.get().requestPermission(),
+  currentPosition: (timeoutMs) => impl.get().currentPosition(timeoutMs),
 };
 
 export function replaceLocation(next: LocationPlatform): () => void {
-  const previous = current;
-  current = next;
-  return () => {
-    current = previous;
-  };
+  return impl.replace(next);
 }

@@ -1,5 +1,6 @@
 // Which fraction of a view is on screen, for pagers and feeds that start work only for the
 // page the user sees. IntersectionObserver serves the browser and the phone's web view.
+import { swappable } from './swappable';
 
 export type VisibilityListener = (visibleFraction: number) => void;
 
@@ -23,16 +24,12 @@ const webVisibility: VisibilityPlatform = {
   },
 };
 
-let current: VisibilityPlatform = webVisibility;
+const impl = swappable<VisibilityPlatform>(() => webVisibility);
 
 export const visibility: VisibilityPlatform = {
-  observe: (element, listener) => current.observe(element, listener),
+  observe: (element, listener) => impl.get().observe(element, listener),
 };
 
 export function replaceVisibility(next: VisibilityPlatform): () => void {
-  const previous = current;
-  current = next;
-  return () => {
-    current = previous;
-  };
+  return impl.replace(next);
 }

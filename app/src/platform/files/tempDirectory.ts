@@ -1,3 +1,4 @@
+import { swappable } from '../swappable';
 import { OpfsTempDirectory } from './OpfsTempDirectory';
 
 export interface TempEntry {
@@ -27,26 +28,17 @@ export function tempFilePath(name: string): string {
   return `${TEMP_DIR_PATH}/${name}`;
 }
 
-let current: TempDirectory | null = null;
-
-function implementation(): TempDirectory {
-  current ??= new OpfsTempDirectory(TEMP_DIR_PATH);
-  return current;
-}
+const impl = swappable<TempDirectory>(() => new OpfsTempDirectory(TEMP_DIR_PATH));
 
 /** The process-wide temporary directory (the phone's web view has the same file system). */
 export const tempDirectory: TempDirectory = {
   get path() {
-    return implementation().path;
+    return impl.get().path;
   },
-  list: () => implementation().list(),
-  deleteFile: (name) => implementation().deleteFile(name),
+  list: () => impl.get().list(),
+  deleteFile: (name) => impl.get().deleteFile(name),
 };
 
 export function replaceTempDirectory(dir: TempDirectory): () => void {
-  const previous = current;
-  current = dir;
-  return () => {
-    current = previous;
-  };
+  return impl.replace(dir);
 }

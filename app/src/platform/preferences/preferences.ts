@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { swappable } from '../swappable';
 import { typedPreferences, type PreferencesStore, type TextStore } from './PreferencesStore';
 
 // @capacitor/preferences keeps the values in the app's shared preferences on the phone and in
@@ -9,24 +10,20 @@ const capacitorTextStore: TextStore = {
   remove: (key) => Preferences.remove({ key }),
 };
 
-let current: PreferencesStore = typedPreferences(capacitorTextStore);
+const impl = swappable<PreferencesStore>(() => typedPreferences(capacitorTextStore));
 
 /** The process-wide preferences store. */
 export const preferences: PreferencesStore = {
-  getBool: (key) => current.getBool(key),
-  setBool: (key, value) => current.setBool(key, value),
-  getString: (key) => current.getString(key),
-  setString: (key, value) => current.setString(key, value),
-  getStringList: (key) => current.getStringList(key),
-  setStringList: (key, value) => current.setStringList(key, value),
-  remove: (key) => current.remove(key),
+  getBool: (key) => impl.get().getBool(key),
+  setBool: (key, value) => impl.get().setBool(key, value),
+  getString: (key) => impl.get().getString(key),
+  setString: (key, value) => impl.get().setString(key, value),
+  getStringList: (key) => impl.get().getStringList(key),
+  setStringList: (key, value) => impl.get().setStringList(key, value),
+  remove: (key) => impl.get().remove(key),
 };
 
 /** Puts `store` behind `preferences` until the returned function is called. */
 export function replacePreferences(store: PreferencesStore): () => void {
-  const previous = current;
-  current = store;
-  return () => {
-    current = previous;
-  };
+  return impl.replace(store);
 }

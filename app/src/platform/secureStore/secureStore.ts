@@ -1,4 +1,5 @@
 import { isNativePlatform } from '../isNative';
+import { swappable } from '../swappable';
 import { NativeSecureStore } from './NativeSecureStore';
 import { WebSecureStore } from './WebSecureStore';
 
@@ -17,26 +18,19 @@ export interface SecureStore {
   deleteAll(): Promise<void>;
 }
 
-let current: SecureStore | null = null;
-
-function implementation(): SecureStore {
-  current ??= isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
-  return current;
-}
+const impl = swappable<SecureStore>(() =>
+  isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(),
+);
 
 /** The process-wide secure store: the Android keystore on the phone, encrypted IndexedDB in a browser. */
 export const secureStore: SecureStore = {
-  read: (key) => implementation().read(key),
-  write: (key, value) => implementation().write(key, value),
-  delete: (key) => implementation().delete(key),
-  deleteAll: () => implementation().deleteAll(),
+  read: (key) => impl.get().read(key),
+  write: (key, value) => impl.get().write(key, value),
+  delete: (key) => impl.get().delete(key),
+  deleteAll: () => impl.get().deleteAll(),
 };
 
 /** Puts `store` behind `secureStore` until the returned function is called (tests use a MemorySecureStore). */
 export function replaceSecureStore(store: SecureStore): () => void {
-  const previous = current;
-  current = store;
-  return () => {
-    current = previous;
-  };
+  return impl.replace(store);
 }

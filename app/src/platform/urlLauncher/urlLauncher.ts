@@ -1,4 +1,5 @@
 import { isNativePlatform } from '../isNative';
+import { swappable } from '../swappable';
 import { NativeUrlLauncher } from './NativeUrlLauncher';
 import { WebUrlLauncher } from './WebUrlLauncher';
 
@@ -8,19 +9,14 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
-let current: UrlLauncher | null = null;
+const impl = swappable<UrlLauncher>(() =>
+  isNativePlatform() ? new NativeUrlLauncher() : new WebUrlLauncher(),
+);
 
 export const urlLauncher: UrlLauncher = {
-  openExternal: (url) => {
-    current ??= isNativePlatform() ? new NativeUrlLauncher() : new WebUrlLauncher();
-    return current.openExternal(url);
-  },
+  openExternal: (url) => impl.get().openExternal(url),
 };
 
 export function replaceUrlLauncher(launcher: UrlLauncher): () => void {
-  const previous = current;
-  current = launcher;
-  return () => {
-    current = previous;
-  };
+  return impl.replace(launcher);
 }
