@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { FeatureCollection, Geometry, Position } from 'geojson';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-import { fixAntimeridian } from './antimeridian';
+import { fixAntimeridian, orientPolygon } from './antimeridian';
 
 const require = createRequire(import.meta.url);
 
@@ -12,6 +12,21 @@ function rings(geometry: Geometry): Position[][] {
   if (geometry.type === 'Polygon') return geometry.coordinates;
   if (geometry.type === 'MultiPolygon') return geometry.coordinates.flat();
   return [];
+}
+
+/** The collection with every polygon oriented once more: unchanged when it already was. */
+function orientPolygonsAgain(collection: FeatureCollection<Geometry>): FeatureCollection<Geometry> {
+  return {
+    ...collection,
+    features: collection.features.map((f) => {
+      const g = f.geometry;
+      if (g.type === 'Polygon')
+        return { ...f, geometry: { ...g, coordinates: orientPolygon(g.coordinates) } };
+      if (g.type === 'MultiPolygon')
+        return { ...f, geometry: { ...g, coordinates: g.coordinates.map((p) => orientPolygon(p)) } };
+      return f;
+    }),
+  };
 }
 
 describe('the shipped country outlines', () => {

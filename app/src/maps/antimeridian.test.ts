@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FeatureCollection, MultiPolygon } from 'geojson';
-import { closePolarRing, fixAntimeridian, unwrapRing } from './antimeridian';
+import { closePolarRing, fixAntimeridian, orientPolygon, unwrapRing } from './antimeridian';
 
 describe('country rings at the antimeridian', () => {
   it('takes every jump across ±180° the short way, so the ring stays in one piece', () => {
@@ -39,7 +39,32 @@ describe('country rings at the antimeridian', () => {
     ]);
   });
 
-  it('leaves ordinary rings and their holes as they are', () => {
+  it('winds the outer ring counterclockwise and the holes clockwise', () => {
+    const outerClockwise = [
+      [0, 0],
+      [0, 10],
+      [10, 10],
+      [10, 0],
+      [0, 0],
+    ];
+    const holeCounterclockwise = [
+      [2, 2],
+      [4, 2],
+      [4, 4],
+      [2, 2],
+    ];
+    expect(orientPolygon([outerClockwise, holeCounterclockwise])).toEqual([
+      [...outerClockwise].reverse(),
+      [...holeCounterclockwise].reverse(),
+    ]);
+    // The largest ring is the outside even when it comes second (a polygon around a pole).
+    expect(orientPolygon([holeCounterclockwise, outerClockwise])).toEqual([
+      [...outerClockwise].reverse(),
+      [...holeCounterclockwise].reverse(),
+    ]);
+  });
+
+  it('leaves well-wound ordinary rings and their holes as they are', () => {
     const collection: FeatureCollection<MultiPolygon> = {
       type: 'FeatureCollection',
       features: [
@@ -58,8 +83,8 @@ describe('country rings at the antimeridian', () => {
                 ],
                 [
                   [11, 41],
-                  [12, 41],
                   [12, 42],
+                  [12, 41],
                   [11, 41],
                 ],
               ],

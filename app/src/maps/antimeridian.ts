@@ -2,7 +2,9 @@
 // and rings that circle a pole (Antarctica). Drawn as they are, such a ring becomes a band across
 // the whole map. Each ring is made continuous in longitude (it may then run past ±180°, which
 // the map renders on the next world copy) and a ring that goes once around a pole is closed
-// along that pole.
+// along that pole. Last, each polygon is wound the same way (outer ring counterclockwise, holes
+// clockwise): the map tells a hole from the next polygon by its winding, and the data's own
+// windings (spherical) would otherwise turn Antarctica into a hole.
 import type { Feature, FeatureCollection, Geometry, Polygon, MultiPolygon, Position } from 'geojson';
 
 /** Longitudes made continuous: each step of more than 180° is taken the short way round. */
@@ -37,14 +39,44 @@ export function closePolarRing(ring: Position[]): Position[] {
 
 const fixRing = (ring: Position[]) => closePolarRing(unwrapRing(ring));
 
+/** Twice the signed area of the ring in the plane of longitude and latitude (positive: counterclockwise). */
+function signedArea(ring: readonly Position[]): number {
+  let sum = 0;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    sum += (ring[j]![0]! - ring[i]![0]!) * (ring[j]![1]! + ring[i]![1]!);
+  }
+  return sum;
+}
+
+/**
+ * The polygon with its outer ring first and counterclockwise, its holes clockwise. The outer ring
+ * is the largest: a polygon around a pole (Antarctica) comes as a small ring round the pole and
+ * the coastline, and once both are closed along the pole the coastline is the outside.
+ */
+export function orientPolygon(rings: Position[][]): Position[][] {
+  if (rings.length === 0) return rings;
+  const areas = rings.map(signedArea);
+  let outer = 0;
+  areas.forEach((a, i) => {
+    if (Math.abs(a) > Math.abs(areas[outer]!)) outer = i;
+  });
+  const ordered = [outer, ...rings.keys()].filter((i, k) => k === 0 || i !== outer);
+  return ordered.map((i, k) => {
+    const counterclockwise = areas[i]! > 0;
+    return counterclockwise === (k === 0) ? rings[i]! : [...rings[i]!].reverse();
+  });
+}
+
+const fixPolygon = (rings: Position[][]) => orientPolygon(rings.map(fixRing));
+
 function fixGeometry(geometry: Geometry): Geometry {
   if (geometry.type === 'Polygon') {
-    return { type: 'Polygon', coordinates: geometry.coordinates.map(fixRing) } satisfies Polygon;
+    return { type: 'Polygon', coordinates: fixPolygon(geometry.coordinates) } satisfies Polygon;
   }
   if (geometry.type === 'MultiPolygon') {
     return {
       type: 'MultiPolygon',
-      coordinates: geometry.coordinates.map((polygon) => polygon.map(fixRing)),
+      coordinates: geometry.coordinates.map(fixPolygon),
     } satisfies MultiPolygon;
   }
   return geometry;
