@@ -14,6 +14,8 @@ export interface NativeLibrary {
   dispatchToPort(id: number, request: Uint8Array, replyPort: ReplyPort): void;
   /** The same as `dispatchToPort`, answered as a promise. */
   dispatchAsync(id: number, request: Uint8Array): Promise<Uint8Array>;
+  /** Allocates a request buffer; the caller fills every byte of it. */
+  allocate(length: number): Uint8Array<ArrayBuffer>;
   /** 32-bit hash of the library's call interface. */
   interfaceHash(): number;
   /** Stops what the library started (the loopback server, the worker). The client never calls it. */

@@ -8,8 +8,8 @@ function signature(id: number) {
   return op;
 }
 
-export function encodeRequest(id: number, values: WireValue[]): Uint8Array {
-  const writer = new WireWriter();
+export function encodeRequest(id: number, values: WireValue[], lib?: NativeLibrary): Uint8Array {
+  const writer = new WireWriter(lib && ((length) => lib.allocate(length)));
   encodeValues(signature(id).args, values, writer);
   return writer.finish();
 }
@@ -17,7 +17,7 @@ export function encodeRequest(id: number, values: WireValue[]): Uint8Array {
 /** Calls an operation through the library's buffers and returns its values, or throws its error message. */
 export async function call(lib: NativeLibrary, id: number, ...values: WireValue[]): Promise<WireValue[]> {
   const op = signature(id);
-  const request = encodeRequest(id, values);
+  const request = encodeRequest(id, values, lib);
   const result = op.mode === 'sync' ? lib.dispatchSync(id, request) : await lib.dispatchAsync(id, request);
   const decoded = decodeResult(result, op.result);
   if (!decoded.ok) throw new Error(decoded.message);

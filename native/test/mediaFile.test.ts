@@ -13,7 +13,7 @@ import {
   PROLOGUE_BYTES,
   unwrapMediaKey,
 } from '../src/core/mediaFile';
-import { loadSodium } from '../src/core/sodium';
+import { loadSodium, sodium } from '../src/core/sodium';
 import type { NativeLibrary } from '../src/library';
 import { loadNativeLibrary } from '../src/node/host';
 import { callOne } from './call';
@@ -64,6 +64,19 @@ describe('encrypted media file', () => {
     expect(decryptMediaFileBytes(file, mediaKey)).toEqual(data);
   });
 
+  it('decrypts the same through the wrapper functions when the compiled module is not reachable', async () => {
+    const { file, mediaKey } = await encrypt(plain, roomKey);
+    const lib = sodium() as unknown as { libsodium: unknown };
+    const compiled = lib.libsodium;
+    lib.libsodium = undefined;
+    try {
+      expect(decryptMediaFileBytes(file, mediaKey)).toEqual(plain);
+      expect(() => decryptMediaFileBytes(file, generateRoomKey())).toThrow(/failed to decrypt/);
+    } finally {
+      lib.libsodium = compiled;
+    }
+  });
+
   it('keeps no plaintext chunk in the clear', async () => {
     const { file } = await encrypt(plain, roomKey);
     const hay = Buffer.from(file);
@@ -87,8 +100,8 @@ describe('encrypted media file', () => {
   it('decrypts any byte range alone, reading only the chunks that hold it', async () => {
     const { file, mediaKey } = await encrypt(plain, roomKey);
     const layout = new MediaFileLayout(parsePrologue(file), file.length);
-    const reads: number[] = [];
-    const read = async (start: number, end: number) => (reads.push(start), file.slice(start, end));
+    const reads: [number, number][] = [];
+    const read = async (start: number, end: number) => (reads.push([start, end]), file.slice(start, end));
     for (const [first, last] of [
       [0, 0],
       [CHUNK - 1, CHUNK],
@@ -100,7 +113,11 @@ describe('encrypted media file', () => {
       const pieces: Uint8Array[] = [];
       for await (const piece of decryptPlainRange(layout, mediaKey, read, first, last)) pieces.push(piece);
       expect(Buffer.concat(pieces)).toEqual(Buffer.from(plain.subarray(first, last + 1)));
-      expect(reads.length).toBe(Math.floor(last / CHUNK) - Math.floor(first / CHUNK) + 1);
+      const [firstChunk, lastChunk] = [Math.floor(first / CHUNK), Math.floor(last / CHUNK)];
+      // Contiguous reads, from the first chunk of the range to the end of its last one, nothing more.
+      expect(reads[0]![0]).toBe(layout.cipherStart(firstChunk));
+      expect(reads.at(-1)![1]).toBe(layout.cipherEnd(lastChunk));
+      reads.slice(1).forEach(([start], i) => expect(start).toBe(reads[i]![1]));
     }
   });
 

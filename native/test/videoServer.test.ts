@@ -1,4 +1,5 @@
-import { copyFile, mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { randomFillSync } from 'node:crypto';
+import { copyFile, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +15,9 @@ let clip: Uint8Array;
 let mediaKey: Uint8Array;
 let encryptedPath: string;
 let portBeforeStartup: number;
+/** A 3 MiB file, longer than one read batch of the server, for damage far into a stream. */
+let largePath: string;
+let largeKey: Uint8Array;
 
 async function register(path: string, key: Uint8Array): Promise<string> {
   const port = await callOne<number>(lib, 15);
@@ -32,6 +36,14 @@ beforeAll(async () => {
   encryptedPath = join(dir, 'post-1.qep');
   const header = await callOne<Uint8Array>(lib, 10, fixture, encryptedPath, roomKey);
   mediaKey = await callOne<Uint8Array>(lib, 2, header, roomKey);
+  await writeFile(join(dir, 'large.bin'), randomFillSync(new Uint8Array(3 * 1024 * 1024)));
+  largePath = join(dir, 'large.qep');
+  largeKey = await callOne(
+    lib,
+    2,
+    await callOne(lib, 10, join(dir, 'large.bin'), largePath, roomKey),
+    roomKey,
+  );
 });
 
 afterAll(async () => {
@@ -122,15 +134,26 @@ describe('loopback video server', () => {
     await res.arrayBuffer();
   });
 
-  it('aborts the stream at a tampered chunk instead of sending its bytes', async () => {
-    const tampered = join(dir, 'tampered.qep');
-    await copyFile(encryptedPath, tampered);
+  const rangeFromChunk = (chunk: number) => `bytes=${chunk * MEDIA_CHUNK_SIZE + 3}-`;
+  it.each([
+    ['first chunk: an error status before any byte', 0, undefined, 500],
+    ['first chunk of the range: an error status before any byte', 5, rangeFromChunk(5), 500],
+    ['chunk after the first: the stream is cut off there', 1, undefined, 200],
+    ['chunk far on: the stream is cut off there', 40, rangeFromChunk(5), 206],
+  ])('answers a tampered %s', async (_, chunk, range, status) => {
+    const tampered = join(dir, `tampered-${chunk}.qep`);
+    await copyFile(largePath, tampered);
     const file = await open(tampered, 'r+');
-    const inSecondChunk = PROLOGUE_BYTES + MEDIA_CHUNK_SIZE + CHUNK_TAG_BYTES + 10;
-    await file.write(Uint8Array.of(0x55), 0, 1, inSecondChunk);
+    await file.write(
+      Uint8Array.of(0x55),
+      0,
+      1,
+      PROLOGUE_BYTES + chunk * (MEDIA_CHUNK_SIZE + CHUNK_TAG_BYTES) + 10,
+    );
     await file.close();
-    const res = await fetch(await register(tampered, mediaKey));
-    expect(res.status).toBe(200);
-    await expect(res.arrayBuffer()).rejects.toThrow();
+    const res = await fetch(await register(tampered, largeKey), { headers: range ? { Range: range } : {} });
+    expect(res.status).toBe(status);
+    if (status !== 500) await expect(res.arrayBuffer()).rejects.toThrow();
+    else await res.arrayBuffer();
   });
 });

@@ -76,6 +76,7 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
         dispatchToPort(id, request, port2);
       });
     },
+    allocate: (length) => new Uint8Array(length),
     interfaceHash: () => INTERFACE_HASH,
     async close() {
       worker.terminate();

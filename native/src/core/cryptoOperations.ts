@@ -2,7 +2,7 @@ import type { OperationHandlers } from './dispatcher';
 import { BoxContext, generateRoomKey, openWithKey, sealWithKey } from './keyBox';
 import { decryptMediaFileBytes, unwrapMediaKey } from './mediaFile';
 import { generateIdentityKeyPair, openSealed, sealToPublicKey } from './sealedBox';
-import { decodeUtf8Strict, encodeUtf8, type WireValue } from './wire';
+import { decodeUtf8Strict, encodeUtf8, reserveBytesResult, type WireValue } from './wire';
 
 type Bytes = Uint8Array;
 const bytesArgs = (args: WireValue[]) => args as [Bytes, Bytes];
@@ -19,7 +19,7 @@ export const cryptoOperations: OperationHandlers = {
   },
   4: (args) => {
     const [ciphertext, mediaKey] = bytesArgs(args);
-    return [decryptMediaFileBytes(ciphertext, mediaKey)];
+    return [decryptMediaFileBytes(ciphertext, mediaKey, reserveBytesResult)];
   },
   5: (args) => {
     const [ciphertext, roomKey] = bytesArgs(args);

@@ -1,3 +1,4 @@
+import { openAeadInto } from './aeadInto';
 import { OperationError, requireLength } from './errors';
 import { BoxContext, KEY_BYTES, openWithKey, sealWithKey } from './keyBox';
 import { sodium } from './sodium';
@@ -115,19 +116,23 @@ export class MediaFileLayout {
     return Math.min(this.cipherStart(index + 1), this.fileSize);
   }
 
-  openChunk(mediaKey: Uint8Array, index: number, cipher: Uint8Array): Uint8Array {
+  /** The plaintext length of chunk `index`. */
+  plainLength(index: number): number {
+    return this.cipherEnd(index) - this.cipherStart(index) - CHUNK_TAG_BYTES;
+  }
+
+  /** Decrypts chunk `index` into `into` at `at`; a wrong key or damaged chunk is an error. */
+  openChunkInto(mediaKey: Uint8Array, index: number, cipher: Uint8Array, into: Uint8Array, at: number): void {
     const ad = index === this.chunkCount - 1 ? this.adFinal : this.adMiddle;
-    try {
-      return sodium().crypto_aead_xchacha20poly1305_ietf_decrypt(
-        null,
-        cipher,
-        ad,
-        chunkNonce(this.prologue, index),
-        mediaKey,
-      );
-    } catch {
+    if (!openAeadInto(cipher, ad, chunkNonce(this.prologue, index), mediaKey, into, at)) {
       throw new OperationError(`media chunk ${index} failed to decrypt: wrong key or damaged file`);
     }
+  }
+
+  openChunk(mediaKey: Uint8Array, index: number, cipher: Uint8Array): Uint8Array {
+    const plain = new Uint8Array(Math.max(0, cipher.length - CHUNK_TAG_BYTES));
+    this.openChunkInto(mediaKey, index, cipher, plain, 0);
+    return plain;
   }
 }
 
@@ -174,26 +179,30 @@ export function unwrapMediaKey(header: Uint8Array, roomKey: Uint8Array): Uint8Ar
   return requireLength(mediaKey, KEY_BYTES, 'media key in the header');
 }
 
-/** Decrypts a whole encrypted media file held in memory (photos). */
-export function decryptMediaFileBytes(file: Uint8Array, mediaKey: Uint8Array): Uint8Array {
+/** Decrypts a whole encrypted media file held in memory (photos) into a buffer from `allocate`. */
+export function decryptMediaFileBytes(
+  file: Uint8Array,
+  mediaKey: Uint8Array,
+  allocate: (length: number) => Uint8Array = (length) => new Uint8Array(length),
+): Uint8Array {
   requireLength(mediaKey, KEY_BYTES, 'media key');
   const layout = new MediaFileLayout(parsePrologue(file), file.length);
-  const plain = new Uint8Array(layout.plaintextSize);
-  for (let index = 0, offset = 0; index < layout.chunkCount; index++) {
-    const chunk = layout.openChunk(
-      mediaKey,
-      index,
-      file.subarray(layout.cipherStart(index), layout.cipherEnd(index)),
-    );
-    plain.set(chunk, offset);
-    offset += chunk.length;
+  const plain = allocate(layout.plaintextSize);
+  for (let index = 0; index < layout.chunkCount; index++) {
+    const sealed = file.subarray(layout.cipherStart(index), layout.cipherEnd(index));
+    layout.openChunkInto(mediaKey, index, sealed, plain, index * layout.prologue.chunkSize);
   }
   return plain;
 }
 
+/** How much ciphertext a range read asks for at once: a few large reads cost far less than many small ones. */
+const READ_BATCH_BYTES = 1024 * 1024;
+
 /**
  * Yields the plaintext bytes `first`..`last` (inclusive) of an encrypted file, reading and opening only the
- * chunks that cover them.
+ * chunks that cover them. Ciphertext is read in batches of whole chunks, the next batch while this one decrypts,
+ * and each batch's plaintext comes out as one piece. The first batch is a single chunk, so the first bytes of
+ * a seek come quickly.
  */
 export async function* decryptPlainRange(
   layout: MediaFileLayout,
@@ -203,15 +212,42 @@ export async function* decryptPlainRange(
   last: number,
 ): AsyncGenerator<Uint8Array> {
   const size = layout.prologue.chunkSize;
-  for (let index = Math.floor(first / size); index <= Math.floor(last / size); index++) {
-    const plain = layout.openChunk(
-      mediaKey,
-      index,
-      await readCipher(layout.cipherStart(index), layout.cipherEnd(index)),
-    );
-    const chunkStart = index * size;
-    const from = Math.max(first, chunkStart) - chunkStart;
-    const to = Math.min(last + 1, chunkStart + plain.length) - chunkStart;
-    yield from === 0 && to === plain.length ? plain : plain.subarray(from, to);
+  const lastChunk = Math.floor(last / size);
+  const perBatch = Math.max(1, Math.floor(READ_BATCH_BYTES / (size + CHUNK_TAG_BYTES)));
+  const readBatch = (
+    from: number,
+    count: number,
+  ): { from: number; to: number; bytes: Promise<Uint8Array> } => {
+    const to = Math.min(from + count - 1, lastChunk);
+    const bytes = readCipher(layout.cipherStart(from), layout.cipherEnd(to));
+    // A read ahead that the consumer never reaches (it stopped early) must not surface as unhandled.
+    bytes.catch(() => undefined);
+    return { from, to, bytes };
+  };
+  let batch: ReturnType<typeof readBatch> | undefined = readBatch(Math.floor(first / size), 1);
+  while (batch) {
+    const from: number = batch.from;
+    const to: number = batch.to;
+    const cipher = await batch.bytes;
+    batch = to < lastChunk ? readBatch(to + 1, perBatch) : undefined;
+    // One piece per batch: the consumer (a socket, a stream) then handles a few large writes.
+    const pieceStart = Math.max(first, from * size);
+    const piece = new Uint8Array(Math.min(last + 1, (to + 1) * size) - pieceStart);
+    const base = layout.cipherStart(from);
+    for (let index = from; index <= to; index++) {
+      const sealed = cipher.subarray(layout.cipherStart(index) - base, layout.cipherEnd(index) - base);
+      const chunkStart = index * size;
+      const chunkEnd = chunkStart + layout.plainLength(index);
+      if (chunkStart >= pieceStart && chunkEnd <= last + 1) {
+        layout.openChunkInto(mediaKey, index, sealed, piece, chunkStart - pieceStart);
+      } else {
+        // A chunk cut by either end of the range: open it whole, keep the part asked for.
+        const plain = layout.openChunk(mediaKey, index, sealed);
+        const start = Math.max(pieceStart, chunkStart);
+        const end = Math.min(last + 1, chunkEnd);
+        piece.set(plain.subarray(start - chunkStart, end - chunkStart), start - pieceStart);
+      }
+    }
+    yield piece;
   }
 }

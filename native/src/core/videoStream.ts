@@ -36,8 +36,9 @@ export interface VideoResponse {
 }
 
 /**
- * Plans the answer to GET or HEAD /video for a registered file. The first chunk is opened before any header
- * is sent, so a wrong key or a damaged file fails here (and becomes an error status) rather than mid-stream.
+ * Plans the answer to GET or HEAD /video for a registered file. The first chunk, and the first piece of the
+ * range, are opened before any header is sent, so a wrong key or a damaged file fails here (and becomes an
+ * error status) rather than mid-stream; damage further on cuts the stream off.
  */
 export async function prepareVideoResponse(
   registration: VideoRegistration,
@@ -53,9 +54,15 @@ export async function prepareVideoResponse(
   const plan = planByteRange(rangeHeader, size);
   const headers = rangeResponseHeaders(plan, size, registration.contentType);
   if (plan.status === 416) return { status: 416, headers, body: null };
-  const body =
-    withBody && size > 0
-      ? decryptPlainRange(layout, key, (s, e) => file.read(s, e), plan.first, plan.last)
-      : null;
-  return { status: plan.status, headers, body };
+  if (!withBody || size === 0) return { status: plan.status, headers, body: null };
+  const pieces = decryptPlainRange(layout, key, (s, e) => file.read(s, e), plan.first, plan.last);
+  // The first piece is decrypted before answering, so damage there is an error status, not a cut stream.
+  const head = await pieces.next();
+  return { status: plan.status, headers, body: withHead(head, pieces) };
+}
+
+async function* withHead(head: IteratorResult<Uint8Array>, rest: AsyncGenerator<Uint8Array>) {
+  if (head.done) return;
+  yield head.value;
+  yield* rest;
 }

@@ -130,13 +130,18 @@ export class WireReader {
     return value;
   }
 
+  /** A view into the buffer, not a copy: whoever reads a buffer owns it, and large values are not copied. */
   bytes(): Uint8Array<ArrayBuffer> {
     this.need(4, 'a length');
     const length = this.view.getInt32(this.offset, true);
     if (length < 0) throw new WireFormatError(`negative length ${length}`);
     this.offset += 4;
     this.need(length, `${length} bytes`);
-    const value = this.buffer.slice(this.offset, this.offset + length);
+    const value = new Uint8Array(
+      this.buffer.buffer as ArrayBuffer,
+      this.buffer.byteOffset + this.offset,
+      length,
+    );
     this.offset += length;
     return value;
   }
@@ -206,10 +211,28 @@ export function decodeResult(buffer: Uint8Array, forms: readonly ValueForm[]): D
   throw new WireFormatError(`unknown result status ${status}`);
 }
 
+const reservedResults = new WeakMap<Uint8Array, Uint8Array<ArrayBuffer>>();
+
+/**
+ * Allocates a bytes value inside a ready ok-result buffer, for an operation whose only result is that value:
+ * a large value (a decrypted photo) is then written once and never copied again to be encoded.
+ */
+export function reserveBytesResult(length: number): Uint8Array<ArrayBuffer> {
+  const result = new Uint8Array(5 + length);
+  result[0] = RESULT_OK;
+  new DataView(result.buffer).setInt32(1, length, true);
+  const value = result.subarray(5);
+  reservedResults.set(value, result);
+  return value;
+}
+
 export function encodeOkResult(
   forms: readonly ValueForm[],
   values: readonly WireValue[],
 ): Uint8Array<ArrayBuffer> {
+  const only = values.length === 1 && forms.length === 1 && forms[0] === 'bytes' ? values[0] : undefined;
+  const reserved = only instanceof Uint8Array ? reservedResults.get(only) : undefined;
+  if (reserved) return reserved;
   const writer = new WireWriter().u8(RESULT_OK);
   encodeValues(forms, values, writer);
   return writer.finish();

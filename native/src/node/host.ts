@@ -36,6 +36,8 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
         .dispatchAsync(id, request)
         .then((result) => replyPort.postMessage(result, [result.buffer]));
     },
+    // Request buffers are written whole by their encoder, so they need not be zeroed first.
+    allocate: (length) => new Uint8Array(Buffer.allocUnsafeSlow(length).buffer as ArrayBuffer, 0, length),
     interfaceHash: () => INTERFACE_HASH,
     close: () => server.close(),
   };

@@ -1,9 +1,23 @@
-import { once } from 'node:events';
 import { open } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { prepareVideoResponse, type VideoRegistry } from '../core/videoStream';
 import { readFully } from './encryptFile';
+
+/** How much decrypted video may wait in the socket's buffer before the server pauses. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
 
 function answer(
   res: ServerResponse,
@@ -81,7 +95,10 @@ export class LoopbackVideoServer {
       if (!prepared.body) return void res.end();
       for await (const piece of prepared.body) {
         if (res.destroyed) return;
-        if (!res.write(piece)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+        res.write(piece);
+        // Decrypting on while the socket still holds a few pieces keeps both busy; waiting at every full
+        // buffer would leave one idle while the other works.
+        if (res.writableLength > MAX_BUFFERED_BYTES) await drained(res);
       }
       res.end();
     } finally {

@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBuiltSite, startDevSite, type Site } from './sites';
 
 type QepPage = {
   prepare(): Promise<string>;
@@ -24,41 +23,42 @@ function chromiumPath(): string {
   return found;
 }
 
-let server: ViteDevServer;
 let browser: Browser;
-let page: Page;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('./site', import.meta.url)),
-    publicDir: fileURLToPath(new URL('../fixtures', import.meta.url)),
-    logLevel: 'warn',
-    server: { host: 'localhost', port: 0, strictPort: true },
-    optimizeDeps: { include: ['libsodium-wrappers-sumo'], noDiscovery: true },
-  });
-  await server.listen();
-  const address = server.httpServer!.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  page = await browser.newPage();
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  // Statuses the checks ask for on purpose (416, 403) and the missing favicon also log "Failed to load resource".
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) pageErrors.push(m.text());
-  });
-  await page.goto(`http://localhost:${port}/`);
-  await page.waitForFunction(() => 'qep' in globalThis);
-  await page.evaluate(() => qep.prepare());
-}, 120_000);
+}, 60_000);
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
 });
 
-describe('in Chromium', () => {
+describe.each([
+  ['on the dev server', startDevSite],
+  ['built for production', startBuiltSite],
+])('in Chromium, %s', (_, startSite) => {
+  let site: Site;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    site = await startSite();
+    page = await (await browser.newContext()).newPage();
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    // Statuses the checks ask for on purpose (416, 403) and the missing favicon log "Failed to load resource".
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) pageErrors.push(m.text());
+    });
+    await page.goto(site.url);
+    await page.waitForFunction(() => 'qep' in globalThis);
+    await page.evaluate(() => qep.prepare());
+  }, 120_000);
+
+  afterAll(async () => {
+    await page?.context().close();
+    await site?.close();
+  });
+
   let played: Awaited<ReturnType<QepPage['playEncryptedClip']>>;
 
   it('plays and seeks a WebM encrypted by 10 through the URL from 17 and 15, the file staying ciphertext', async () => {

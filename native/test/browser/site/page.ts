@@ -63,7 +63,13 @@ async function ranges(url: string, plain: Uint8Array) {
 }
 
 async function prepare() {
-  const registration = await navigator.serviceWorker.register('/test-sw.ts', { type: 'module', scope: '/' });
+  const registration = await navigator.serviceWorker.register(
+    new URLSearchParams(location.search).get('sw') ?? '/test-sw.ts',
+    {
+      type: 'module',
+      scope: '/',
+    },
+  );
   await navigator.serviceWorker.ready;
   if (!navigator.serviceWorker.controller) await event(navigator.serviceWorker, 'controllerchange');
   lib = await loadNativeLibrary();
