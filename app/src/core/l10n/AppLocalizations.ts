@@ -6,7 +6,9 @@ import { locationPickerMessages } from './messages/locationPickerMessages';
 import { loginMessages } from './messages/loginMessages';
 import { profileSetupMessages } from './messages/profileSetupMessages';
 import { notificationsMessages } from './messages/notificationsMessages';
+import { onboardingMessages } from './messages/onboardingMessages';
 import { roomCreationMessages } from './messages/roomCreationMessages';
+import { roomsListMessages } from './messages/roomsListMessages';
 import { sessionMessages } from './messages/sessionMessages';
 import { shellMessages } from './messages/shellMessages';
 
@@ -26,6 +28,8 @@ export abstract class AppLocalizations {
   readonly notifications;
   readonly roomCreate;
   readonly location;
+  readonly onboarding;
+  readonly roomsList;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -40,6 +44,8 @@ export abstract class AppLocalizations {
     this.notifications = localize(notificationsMessages, language);
     this.roomCreate = localize(roomCreationMessages, language);
     this.location = localize(locationPickerMessages, language);
+    this.onboarding = localize(onboardingMessages, language);
+    this.roomsList = localize(roomsListMessages, language);
   }
 
   get isItalian(): boolean {

@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import { ACCENT } from '../../core/app/theme';
-import { MainShell } from '../../core/shell/MainShell';
+import { openOnboarding } from '../../core/onboarding/openOnboarding';
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { useScreenContext } from '../../core/state/ScreenContext';
 import { useScreenState } from '../../core/state/useScreenState';
@@ -30,8 +30,8 @@ const fieldSx = {
   '&.Mui-focused': { borderColor: 'rgba(105,240,174,0.5)' },
 } as const;
 
-/** The set-up leads to the shell once the user saved a profile. */
-export const openShellAfterSetup = (ctx: ScreenContext) => void ctx.nav.replaceAll(<MainShell />);
+/** The set-up leads through the onboarding to the shell once the user saved a profile. */
+export const openShellAfterSetup = (ctx: ScreenContext) => openOnboarding(ctx);
 
 /** The first screen after a registration: picture, username and bio. */
 export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {

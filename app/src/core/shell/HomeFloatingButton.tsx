@@ -1,0 +1,28 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
+import { NAV_BAR_HEIGHT } from './BottomNavBar';
+
+/** The round create-post button over the profile tab. */
+export function HomeFloatingButton({ onTap }: { onTap(): void }) {
+  return (
+    <ButtonBase
+      data-testid="create-post-button"
+      aria-label="+"
+      onClick={onTap}
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: NAV_BAR_HEIGHT + 16,
+        width: 52,
+        height: 52,
+        borderRadius: '50%',
+        bgcolor: '#000',
+        border: '1px solid rgba(255,255,255,0.24)',
+        boxShadow: '0 4px 14px rgba(0,0,0,0.6)',
+        zIndex: 2,
+      }}
+    >
+      <AddAPhotoOutlined sx={{ fontSize: 26, color: '#fff' }} />
+    </ButtonBase>
+  );
+}

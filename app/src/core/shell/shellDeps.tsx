@@ -1,0 +1,37 @@
+import { PhoneLoginScreen } from '../auth/PhoneLoginScreen';
+import { trackEvent } from '../backend/trackEvent';
+import { runShellSync } from '../keys/runShellSync';
+import { getNotificationsUnreadCount } from '../notifications/unreadCounts';
+import { ensureTermsAccepted } from '../onboarding/ensureTermsAccepted';
+import { AuthEventBus } from '../session/AuthEventBus';
+import { haptics } from '../../platform/haptics';
+import { subscribeForegroundPush } from '../../platform/push';
+import { getMyCommunities } from '../../rooms/list/getMyCommunities';
+import { CreatePostSourceSheet } from './CreatePostSourceSheet';
+import { EmptyTabPage } from './EmptyTabPage';
+import type { MainShellDeps, PostSource } from './MainShellState';
+import { RemovedFromRoomDialog } from './RemovedFromRoomDialog';
+
+/** The shell's services in the running client. */
+export const defaultShellDeps: MainShellDeps = {
+  listenSessionExpired: (listener) =>
+    AuthEventBus.listen((event) => event === 'sessionExpired' && listener()),
+  runShellSync: (target) => runShellSync(target),
+  getMyCommunities: () => getMyCommunities(),
+  getNotificationsUnreadCount: () => getNotificationsUnreadCount(),
+  subscribePush: (listener) => subscribeForegroundPush(listener),
+  trackAppOpen: () => trackEvent('app_open'),
+  ensureTermsAccepted: (host) => ensureTermsAccepted(host),
+  selectionClick: () => haptics.selectionClick(),
+  mediumImpact: () => haptics.mediumImpact(),
+  openSignIn: (ctx) => void ctx.nav.replaceAll(<PhoneLoginScreen />),
+  showRemovedFromRoomDialog: async (ctx, roomName) =>
+    (await ctx.nav.showDialog<boolean>(<RemovedFromRoomDialog roomName={roomName} />, {
+      dismissible: false,
+    })) === true,
+  showCreatePostSourceSheet: async (ctx) =>
+    (await ctx.nav.showBottomSheet<PostSource>(<CreatePostSourceSheet />)) ?? null,
+  // The camera and publish screens come with the posts features; until then a black page.
+  openCamera: (ctx) => void ctx.nav.push(<EmptyTabPage name="camera" />, { transition: 'fade' }),
+  pickMediaForNewPost: async (ctx) => void ctx.nav.push(<EmptyTabPage name="publish" />),
+};

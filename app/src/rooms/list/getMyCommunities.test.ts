@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { BackendClient } from '../../core/backend/BackendClient';
+import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
+import { getMyCommunities } from './getMyCommunities';
+
+/** A client whose every request gets `answer`; requests and log lines are recorded. */
+function clientAnswering(answer: Response | Error, session = true) {
+  const requests: Request[] = [];
+  const lines: string[] = [];
+  const client = new BackendClient({
+    baseUrl: 'http://backend.test',
+    secureStore: new MemorySecureStore(session ? { jwt_token: 'jwt-1' } : {}),
+    fetch: async (input, init) => {
+      requests.push(new Request(input, init));
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    log: (line) => lines.push(line),
+  });
+  return { client, requests, lines };
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+
+describe('getMyCommunities', () => {
+  it('returns the list unchanged, asked with the bearer token', async () => {
+    const list = [{ id: 'r1', display_name: 'Navigli', extra: { kept: true } }];
+    const { client, requests } = clientAnswering(json(list));
+    expect(await getMyCommunities(client)).toEqual(list);
+    expect(requests[0]?.url).toBe('http://backend.test/users/me/communities');
+    expect(requests[0]?.headers.get('Authorization')).toBe('Bearer jwt-1');
+  });
+
+  it('reads the body in the charset of its content type', async () => {
+    const latin1 = Uint8Array.from('[{"display_name":"Città"}]', (c) => c.charCodeAt(0));
+    const { client } = clientAnswering(
+      new Response(latin1, { headers: { 'Content-Type': 'application/json; charset=iso-8859-1' } }),
+    );
+    expect(await getMyCommunities(client)).toEqual([{ display_name: 'Città' }]);
+  });
+
+  it('sends nothing without a session', async () => {
+    const { client, requests } = clientAnswering(json([]), false);
+    expect(await getMyCommunities(client)).toEqual([]);
+    expect(requests).toHaveLength(0);
+  });
+
+  it('gives an empty list for another status, without a log line', async () => {
+    const { client, lines } = clientAnswering(json({ error: 'x' }, 500));
+    expect(await getMyCommunities(client)).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['a body that is not a list', () => json({ rooms: [] })],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['no network', () => new TypeError('Failed to fetch')],
+  ])('logs and gives an empty list for %s', async (_label, answer) => {
+    const { client, lines } = clientAnswering(answer());
+    expect(await getMyCommunities(client)).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^❌ Errore caricamento community: /);
+  });
+});

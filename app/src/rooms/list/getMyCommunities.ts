@@ -1,0 +1,22 @@
+import { apiPath } from '../../core/backend/apiPath';
+import { backend } from '../../core/backend/backend';
+import type { BackendClient } from '../../core/backend/BackendClient';
+import type { RoomSummary } from './roomSummary';
+
+/**
+ * The rooms the user belongs to, as the server lists them; never fails. No stored session or a
+ * status other than 200 gives an empty list; a network error or a body that is not a JSON list
+ * is logged "❌ Errore caricamento community: …" and gives an empty list too.
+ */
+export function getMyCommunities(client: BackendClient = backend): Promise<RoomSummary[]> {
+  return client.call<RoomSummary[]>(
+    { operation: 'caricamento community', path: apiPath`/users/me/communities` },
+    [],
+    async (response) => {
+      if (response.status !== 200) return [];
+      const body = await response.json();
+      if (!Array.isArray(body)) throw new TypeError('the room list is not a list');
+      return body as RoomSummary[];
+    },
+  );
+}
