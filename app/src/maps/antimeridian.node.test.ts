@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import type { FeatureCollection, Geometry, Position } from 'geojson';
+import type { FeatureCollection, Geometry, MultiPolygon, Position } from 'geojson';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { fixAntimeridian, orientPolygon } from './antimeridian';
@@ -57,6 +57,17 @@ describe('the shipped country outlines', () => {
       for (const ring of fixed.features.flatMap((f) => rings(f.geometry))) {
         expect(ring.at(-1)).toEqual(ring[0]);
       }
+      // Each polygon is wound the one way the map reads, its largest ring outside: otherwise
+      // Antarctica (a ring round the pole and the coastline) is drawn as a hole.
+      expect(orientPolygonsAgain(fixed)).toEqual(fixed);
+      const antarctica = fixed.features.find((f) => f.properties?.name === 'Antarctica')!
+        .geometry as MultiPolygon;
+      const size = (polygon: Position[][]) => polygon.reduce((n, ring) => n + ring.length, 0);
+      const mainland = antarctica.coordinates.reduce((a, b) => (size(b) > size(a) ? b : a));
+      const outside = mainland[0]!.map((p) => p[1]!);
+      // Its outside is the coastline (up to about 63° S), closed along the pole.
+      expect(Math.min(...outside)).toBe(-90);
+      expect(Math.max(...outside)).toBeGreaterThan(-70);
     },
   );
 });
