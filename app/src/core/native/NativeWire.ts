@@ -16,8 +16,7 @@ export function bindNativeWire(library: NativeLibrary): NativeWire {
   return {
     dispatchSync: (id, request) => library.dispatchSync(id, request),
     dispatchAsync: (id, request, replyPort) => library.dispatchToPort(id, request, replyPort),
-    // Buffers cross to the library by copy or transfer, so an ordinary array buffer is shared enough.
-    allocate: (length) => new Uint8Array(length),
+    allocate: (length) => library.allocate(length),
     contentHash: () => library.interfaceHash(),
   };
 }
