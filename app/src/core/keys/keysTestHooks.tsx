@@ -1,11 +1,19 @@
 // Handles for the end-to-end tests of room keys, push and notifications, installed only in a
 // development build started with VITE_QEP_TEST_HOOKS=true: they run the key flows whose
 // screens come later (the join-requests screen's approval, room creation's first key), and
-// open the notification list on the shown shell.
-import { createElement } from 'react';
+// open the notification list.
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import { SUPPORTED_LOCALES } from '../app/QepApp';
+import { createAppTheme } from '../app/theme';
+import { lookupAppLocalizations } from '../l10n/AppLocalizationsDelegate';
+import { AppLocalizationsProvider } from '../l10n/LocalizationsContext';
+import { resolveAppLocale } from '../l10n/resolveAppLocale';
+import { Navigator } from '../nav/Navigator';
+import { NavigatorView } from '../nav/NavigatorView';
+import { readDeviceLocale } from '../startup/deviceLocale';
 import { NativeLib } from '../native/NativeLib';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
-import { currentSignedInContext } from '../session/useSessionExpiryRedirect';
 import { pushPlatform } from '../../platform/push';
 import { approveRequest } from './approveRequest';
 import { bytesFromValues, bytesToBase64, bytesToValues } from './byteValues';
@@ -64,9 +72,19 @@ export function installKeysTestHooks(): void {
       return shown.map((n) => ({ title: n.title, body: n.body }));
     },
     openNotifications() {
-      const ctx = currentSignedInContext();
-      if (!ctx) throw new Error('the main shell is not shown');
-      void ctx.nav.push(createElement(NotificationsScreen));
+      // Over the running app, with navigation of its own: the own profile that opens the list
+      // comes later.
+      const locale = resolveAppLocale(readDeviceLocale(), SUPPORTED_LOCALES);
+      const host = document.body.appendChild(document.createElement('div'));
+      host.style.cssText = 'position:fixed;inset:0;z-index:2000';
+      const nav = new Navigator(<NotificationsScreen />);
+      createRoot(host).render(
+        <ThemeProvider theme={createAppTheme(locale)}>
+          <AppLocalizationsProvider value={lookupAppLocalizations(locale)}>
+            <NavigatorView nav={nav} />
+          </AppLocalizationsProvider>
+        </ThemeProvider>,
+      );
     },
   };
 }
