@@ -68,6 +68,8 @@ export interface VirtualAuthenticator {
   id: string;
   /** Credentials the authenticator holds (WebAuthn.getCredentials). */
   credentials(): Promise<Array<{ credentialId: string; rpId?: string; isResidentCredential: boolean }>>;
+  /** Whether the next prompts verify the user (false: as if the finger were not recognised). */
+  setUserVerified(verified: boolean): Promise<void>;
   remove(): Promise<void>;
 }
 
@@ -93,6 +95,9 @@ export async function addVirtualAuthenticator(page: Page): Promise<VirtualAuthen
     async credentials() {
       const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
       return credentials;
+    },
+    async setUserVerified(verified) {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified });
     },
     async remove() {
       await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });

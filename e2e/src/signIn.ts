@@ -16,12 +16,16 @@ export interface SignInOptions {
   stack: Pick<Stack, 'smsCode'>;
   /** How long to wait for the shell (or the profile set-up) after the code, in ms. */
   timeoutMs?: number;
+  /** Leave the terms dialog the shell shows on a phone that has not accepted them (default: accept). */
+  keepTermsDialog?: boolean;
 }
 
 export interface NewUserOptions extends SignInOptions {
   /** Defaults to "user" and the number's last eight digits. */
   username?: string;
   bio?: string;
+  /** Stop on the onboarding that follows the profile set-up (default: skip it to the shell). */
+  stopAtOnboarding?: boolean;
 }
 
 /** The client's test handles (`window.__qepTest`, development builds started by the harness). */
@@ -29,18 +33,29 @@ export interface QepTestHooks {
   readSecure(key: string): Promise<string | null>;
   session(): Promise<Record<string, string | null>>;
   refreshSessionSilently(): Promise<void>;
+  setBiometricEnabled(on: boolean): Promise<boolean>;
+  confirmAndSignOut(): Promise<void>;
+  confirmAndDeleteAccount(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    /** In a client page: `page.evaluate(() => window.__qepTest!.session())`. */
+    __qepTest?: QepTestHooks;
+  }
 }
 
 /** The phone's secure-store session entries, read through the client's own store. */
 export async function readSession(page: Page): Promise<SessionEntries> {
-  await page.waitForFunction(() => (window as unknown as { __qepTest?: unknown }).__qepTest !== undefined);
-  return (await page.evaluate(() =>
-    (window as unknown as { __qepTest: QepTestHooks }).__qepTest.session(),
-  )) as unknown as SessionEntries;
+  await page.waitForFunction(() => window.__qepTest !== undefined);
+  return (await page.evaluate(() => window.__qepTest!.session())) as unknown as SessionEntries;
 }
 
-/** Opens the client when it is not open yet and types the number and the SMS code. */
-async function enterNumberAndCode(page: Page, phone: string, { stack, timeoutMs = 30_000 }: SignInOptions) {
+/**
+ * Opens the client when it is not open yet, types the number on the sign-in screen and asks
+ * for the code; resolves when the code step is shown.
+ */
+export async function enterNumber(page: Page, phone: string, timeoutMs = 30_000): Promise<void> {
   if (!page.url().startsWith('http')) await page.goto('/');
   const input = page.getByTestId('phone-input');
   await input.waitFor({ timeout: timeoutMs });
@@ -49,6 +64,11 @@ async function enterNumberAndCode(page: Page, phone: string, { stack, timeoutMs 
   await input.press('ControlOrMeta+a');
   await input.pressSequentially(phone.replace(/\s/g, ''));
   await page.getByTestId('login-main-button').click();
+  await page.getByTestId('sms-code-input').waitFor({ timeout: timeoutMs });
+}
+
+async function enterNumberAndCode(page: Page, phone: string, { stack, timeoutMs = 30_000 }: SignInOptions) {
+  await enterNumber(page, phone, timeoutMs);
   const code = await stack.smsCode(phone);
   const codeInput = page.getByTestId('sms-code-input');
   await codeInput.waitFor({ timeout: timeoutMs });
@@ -57,8 +77,9 @@ async function enterNumberAndCode(page: Page, phone: string, { stack, timeoutMs 
 }
 
 /**
- * Signs in a number the backend does not know yet and completes the profile set-up; ends on
- * the main shell. Returns the session the phone stored.
+ * Signs in a number the backend does not know yet, completes the profile set-up, skips the
+ * onboarding and accepts the terms (see the options); ends on the main shell. Returns the
+ * session the phone stored.
  */
 export async function signInNewUser(page: Page, phone: string, opts: NewUserOptions): Promise<SessionEntries> {
   const timeout = opts.timeoutMs ?? 30_000;
@@ -67,7 +88,11 @@ export async function signInNewUser(page: Page, phone: string, opts: NewUserOpti
   await page.getByTestId('profile-username').fill(opts.username ?? `user${phone.replace(/\D/g, '').slice(-8)}`);
   if (opts.bio) await page.getByTestId('profile-bio').fill(opts.bio);
   await page.getByTestId('profile-start').click();
+  await page.getByTestId('onboarding-pager').waitFor({ timeout });
+  if (opts.stopAtOnboarding) return readSession(page);
+  await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('main-shell').waitFor({ timeout });
+  if (!opts.keepTermsDialog) await acceptTermsIfAsked(page);
   return readSession(page);
 }
 
@@ -75,5 +100,15 @@ export async function signInNewUser(page: Page, phone: string, opts: NewUserOpti
 export async function signIn(page: Page, phone: string, opts: SignInOptions): Promise<SessionEntries> {
   await enterNumberAndCode(page, phone, opts);
   await page.getByTestId('main-shell').waitFor({ timeout: opts.timeoutMs ?? 30_000 });
+  if (!opts.keepTermsDialog) await acceptTermsIfAsked(page);
   return readSession(page);
+}
+
+/** On the shell: accepts the terms dialog when this phone has not accepted the terms yet. */
+export async function acceptTermsIfAsked(page: Page, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(() => window.__qepTest !== undefined);
+  const accepted = await page.evaluate(() => window.__qepTest!.readSecure('tos_accepted_v1'));
+  if (accepted !== null) return;
+  await page.getByTestId('terms-accept').click({ timeout: timeoutMs });
+  await page.getByTestId('terms-accept').waitFor({ state: 'detached', timeout: timeoutMs });
 }

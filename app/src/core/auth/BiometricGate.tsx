@@ -4,12 +4,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { ACCENT } from '../app/theme';
+import { rememberAppContext } from '../session/appContext';
 import { MainShell } from '../shell/MainShell';
+import { useScreenContext } from '../state/ScreenContext';
 import { useScreenState } from '../state/useScreenState';
 import { BiometricGateState, type BiometricGateSnapshot } from './BiometricGateState';
 
 /** Stands between the root application and the main shell while the biometric lock is on. */
 export function BiometricGate({ check }: { check?: () => Promise<boolean> }) {
+  rememberAppContext(useScreenContext());
   const [state, s] = useScreenState<BiometricGateSnapshot, BiometricGateState>(() => new BiometricGateState(check));
   if (s.unlocked) return <MainShell />;
   return (

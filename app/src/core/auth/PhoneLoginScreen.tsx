@@ -9,6 +9,7 @@ import { keyframes } from '@emotion/react';
 import { MuiTelInput, type MuiTelInputCountry } from 'mui-tel-input';
 import 'flag-icons/css/flag-icons.min.css';
 import { ACCENT } from '../app/theme';
+import { rememberAppContext } from '../session/appContext';
 import { MainShell } from '../shell/MainShell';
 import { useScreenContext } from '../state/ScreenContext';
 import { useScreenState } from '../state/useScreenState';
@@ -64,6 +65,7 @@ export const defaultLoginTargets: PhoneLoginTargets = {
 /** The sign-in screen: phone number, then the SMS code. */
 export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
   const ctx = useScreenContext();
+  rememberAppContext(ctx);
   const [state, s] = useScreenState<PhoneLoginSnapshot, PhoneLoginScreenState>(
     () => new PhoneLoginScreenState(ctx, deps ?? defaultPhoneLoginDeps(defaultLoginTargets)),
   );

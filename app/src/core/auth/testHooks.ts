@@ -1,8 +1,14 @@
 // Handles for the end-to-end tests, installed only in a development build started with
-// VITE_QEP_TEST_HOOKS=true (the test harness does): they read the phone's secure store and
-// start a session renewal as a refused post call would. A production build has none of this.
-import { SecureKeys } from '../storage/secureStoreKeys';
+// VITE_QEP_TEST_HOOKS=true (the test harness does): they read the phone's secure store, start a
+// session renewal as a refused post call would, and start the account actions of the settings
+// sheet on the shown shell. A production build has none of this.
+import { apiPath } from '../backend/apiPath';
+import { backend } from '../backend/backend';
+import { confirmAndDeleteAccount, confirmAndSignOut } from '../session/accountActions';
+import { setBiometricEnabled } from '../session/biometricLock';
 import { refreshSessionSilently } from '../session/refreshSessionSilently';
+import { rememberedAppContext } from '../session/appContext';
+import { SecureKeys } from '../storage/secureStoreKeys';
 import { secureStore } from '../../platform/secureStore/secureStore';
 
 export interface QepTestHooks {
@@ -10,12 +16,22 @@ export interface QepTestHooks {
   /** The session-related entries at once. */
   session(): Promise<Record<string, string | null>>;
   refreshSessionSilently(): Promise<void>;
+  setBiometricEnabled(on: boolean): Promise<boolean>;
+  /** The settings sheet's "Sign out" and "Delete account", as if started from the shell. */
+  confirmAndSignOut(): Promise<void>;
+  confirmAndDeleteAccount(): Promise<void>;
 }
 
 declare global {
   interface Window {
     __qepTest?: QepTestHooks;
   }
+}
+
+function shellScreen() {
+  const ctx = rememberedAppContext();
+  if (!ctx) throw new Error('the application is not shown');
+  return { ctx, mounted: () => true };
 }
 
 export function installTestHooks(): void {
@@ -27,5 +43,16 @@ export function installTestHooks(): void {
       return Object.fromEntries(keys.map((k, i) => [k, values[i] ?? null]));
     },
     refreshSessionSilently: () => refreshSessionSilently(),
+    setBiometricEnabled: (on) => setBiometricEnabled(on),
+    confirmAndSignOut: () => confirmAndSignOut(shellScreen()),
+    confirmAndDeleteAccount: () =>
+      confirmAndDeleteAccount(shellScreen(), {
+        closeSettingsSheet: () => {},
+        getMyCommunities: () =>
+          backend.call({ operation: 'getMyCommunities', path: apiPath`/users/me/communities` }, [] as unknown[], async (r) => {
+            const body = await r.json();
+            return r.status === 200 && Array.isArray(body) ? body : [];
+          }),
+      }),
   };
 }
