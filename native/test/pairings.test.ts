@@ -51,6 +51,30 @@ const greeting = 'Ciao! Vorrei unirmi 🙋‍♀️ — è un piacere, naïve ca
 const bundle = new TextEncoder().encode(JSON.stringify({ community_id: 'r1', epoch: 3, gek: 'AAEC' }));
 const photo = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 7) % 251);
 
+// The other part of each sealed media value (the file of a header, the header of a file); tampered copies
+// inherit it.
+const partners = new Map<Bytes, Bytes>();
+const roomKeys = { right: (k: Keys) => k.roomKey, wrong: (k: Keys) => k.otherRoomKey };
+
+/** 10, then 2 and 4: `part` is what the case seals and tampers with; the other part is looked up. */
+function mediaPairing(part: 'header' | 'file') {
+  return {
+    name: `media ${part} 10, then 2 and 4`,
+    plain: photo,
+    seal: async (p: Bytes | string, k: Keys) => {
+      const made = await encryptFile(p as Bytes, k.roomKey);
+      partners.set(made[part], part === 'header' ? made.file : made.header);
+      return made[part];
+    },
+    open: async (sealed: Bytes, key: Bytes) => {
+      const other = partners.get(sealed)!;
+      const [header, file] = part === 'header' ? [sealed, other] : [other, sealed];
+      return callOne<Bytes>(lib, 4, file, await callOne(lib, 2, header, key));
+    },
+    ...roomKeys,
+  };
+}
+
 /** Each pairing: what one operation makes from a plaintext, and how its partner opens it with a key. */
 const pairings: {
   name: string;
@@ -81,46 +105,18 @@ const pairings: {
     plain: greeting,
     seal: (p, k) => callOne(lib, 9, p, k.roomKey),
     open: (s, key) => callOne(lib, 5, s, key),
-    right: (k) => k.roomKey,
-    wrong: (k) => k.otherRoomKey,
+    ...roomKeys,
   },
   {
     name: 'thumbnail 8 then 3',
     plain: photo.subarray(0, 5000),
     seal: (p, k) => callOne(lib, 8, k.roomKey, p),
     open: (s, key) => callOne(lib, 3, key, s),
-    right: (k) => k.roomKey,
-    wrong: (k) => k.otherRoomKey,
+    ...roomKeys,
   },
-  {
-    name: 'media header 10 then 2 (then 4)',
-    plain: photo,
-    seal: async (p, k) => {
-      const { header, file } = await encryptFile(p as Bytes, k.roomKey);
-      filesByHeader.set(header, file);
-      return header;
-    },
-    open: async (header, key) =>
-      callOne(lib, 4, filesByHeader.get(header)!, await callOne(lib, 2, header, key)),
-    right: (k) => k.roomKey,
-    wrong: (k) => k.otherRoomKey,
-  },
-  {
-    name: 'media file 10 then (2 and) 4',
-    plain: photo,
-    seal: async (p, k) => {
-      const { header, file } = await encryptFile(p as Bytes, k.roomKey);
-      headersByFile.set(file, header);
-      return file;
-    },
-    open: async (file, key) => callOne(lib, 4, file, await callOne(lib, 2, headersByFile.get(file)!, key)),
-    right: (k) => k.roomKey,
-    wrong: (k) => k.otherRoomKey,
-  },
+  mediaPairing('header'),
+  mediaPairing('file'),
 ];
-// The partner of each sealed value (the file of a header, the header of a file); tampered copies inherit it.
-const filesByHeader = new Map<Bytes, Bytes>();
-const headersByFile = new Map<Bytes, Bytes>();
 
 describe.each(pairings)('$name', ({ plain, seal, open, right, wrong }) => {
   it('gives the plaintext back with the matching key', async () => {
@@ -139,8 +135,7 @@ describe.each(pairings)('$name', ({ plain, seal, open, right, wrong }) => {
     const sealed = await seal(plain, keys);
     const index = where === 'first' ? 0 : where === 'middle' ? sealed.length >> 1 : sealed.length - 1;
     const tampered = flipByte(sealed, index);
-    if (filesByHeader.has(sealed)) filesByHeader.set(tampered, filesByHeader.get(sealed)!);
-    if (headersByFile.has(sealed)) headersByFile.set(tampered, headersByFile.get(sealed)!);
+    if (partners.has(sealed)) partners.set(tampered, partners.get(sealed)!);
     await expect(open(tampered, right(keys))).rejects.toThrow();
   });
 });

@@ -7,7 +7,9 @@ type Bytes = Uint8Array<ArrayBuffer>;
 
 /**
  * The native library's operations. Failures of the operations that can fail are thrown as `NativeError`;
- * synchronous ones throw at once, asynchronous ones reject.
+ * synchronous ones throw at once, asynchronous ones reject. Byte results are views into the call's result
+ * buffer (a decrypted photo is not copied again), so code that reaches for `.buffer` must honour
+ * `byteOffset` and `byteLength`.
  */
 export interface NativeApi {
   unwrapMediaKey(header: ByteInput, roomKey: ByteInput): Bytes;
