@@ -56,6 +56,19 @@ async function phone(openPhone: (o?: PhoneOptions) => Promise<Phone>) {
   return { ...p, lines: consoleLines(p.page) };
 }
 
+/** A new phone signed in as a new user, with its push token registered. */
+async function signedInPhone(
+  stack: Stack,
+  openPhone: (o?: PhoneOptions) => Promise<Phone>,
+  number: string,
+  username: string,
+) {
+  const p = await phone(openPhone);
+  const session = await signInNewUser(p.page, number, { stack, username });
+  await pushReady(p.page, p.lines);
+  return { ...p, session };
+}
+
 /** Waits until the page has uploaded its push token for the session it holds. */
 async function pushReady(page: Page, lines: string[]) {
   await expect
@@ -111,11 +124,9 @@ describe('room keys', () => {
     stack,
     openPhone,
   }) => {
-    const [a, b] = [await phone(openPhone), await phone(openPhone)];
-    const sa = await signInNewUser(a.page, '+39 333 600 0001', { stack, username: 'anna_keys' });
-    const sb = await signInNewUser(b.page, '+39 333 600 0002', { stack, username: 'bruno_keys' });
-    await pushReady(a.page, a.lines);
-    await pushReady(b.page, b.lines);
+    const a = await signedInPhone(stack, openPhone, '+39 333 600 0001', 'anna_keys');
+    const b = await signedInPhone(stack, openPhone, '+39 333 600 0002', 'bruno_keys');
+    const [sa, sb] = [a.session, b.session];
 
     const roomId = await createRoom(stack, sa.jwt_token!, 'Darsena');
     const key0 = await a.page.evaluate((id) => window.__qepKeys!.storeFirstKey(id), roomId);
@@ -142,12 +153,10 @@ describe('room keys', () => {
     stack,
     openPhone,
   }) => {
-    const [a, b] = [await phone(openPhone), await phone(openPhone)];
-    const sa = await signInNewUser(a.page, '+39 333 600 0011', { stack, username: 'carla_keys' });
     const bNumber = '+39 333 600 0012';
-    const sb = await signInNewUser(b.page, bNumber, { stack, username: 'dario_keys' });
-    await pushReady(a.page, a.lines);
-    await pushReady(b.page, b.lines);
+    const a = await signedInPhone(stack, openPhone, '+39 333 600 0011', 'carla_keys');
+    const b = await signedInPhone(stack, openPhone, bNumber, 'dario_keys');
+    const [sa, sb] = [a.session, b.session];
     const roomId = await createRoom(stack, sa.jwt_token!, 'Brera');
     const key0 = await a.page.evaluate((id) => window.__qepKeys!.storeFirstKey(id), roomId);
     const request = await askToJoin(stack, b.page, sb, sa, roomId);
@@ -191,12 +200,9 @@ describe('room keys', () => {
     stack,
     openPhone,
   }) => {
-    const [a, c] = [await phone(openPhone), await phone(openPhone)];
-    const sa = await signInNewUser(a.page, '+39 333 600 0021', { stack, username: 'elena_keys' });
-    const sc = await signInNewUser(c.page, '+39 333 600 0022', { stack, username: 'fabio_keys' });
-    await pushReady(a.page, a.lines);
-    await pushReady(c.page, c.lines);
-    const cLines = c.lines;
+    const a = await signedInPhone(stack, openPhone, '+39 333 600 0021', 'elena_keys');
+    const c = await signedInPhone(stack, openPhone, '+39 333 600 0022', 'fabio_keys');
+    const [sa, sc, cLines] = [a.session, c.session, c.lines];
     const bad = await createRoom(stack, sa.jwt_token!, 'Isola');
     const good = await createRoom(stack, sa.jwt_token!, 'Navigli');
     await a.page.evaluate((id) => window.__qepKeys!.storeFirstKey(id), bad);

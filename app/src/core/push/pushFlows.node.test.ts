@@ -339,19 +339,28 @@ describe('push set-up', () => {
 
 describe('relay connection', () => {
   const token = () => `relay:${crypto.randomUUID()}`;
-
-  it('reconnects after the connection drops, and receives what was sent meanwhile', async () => {
+  /** The server's end of a device's relay connection. */
+  const serverSide = (device: string) =>
+    (
+      server.app.relay as unknown as {
+        sockets: Map<string, { terminate(): void; send(frame: string): void }>;
+      }
+    ).sockets.get(device)!;
+  /** A relay connected for a new device, recording what reaches the foreground. */
+  async function connected() {
     const device = token();
     const relay = relayFor({ token: device });
     const received: PushMessage[] = [];
     relay.foreground.subscribe((m) => received.push(m));
     relay.start();
     await vi.waitFor(() => expect(server.app.relay.isConnected(device)).toBe(true));
+    return { device, relay, received };
+  }
 
+  it('reconnects after the connection drops, and receives what was sent meanwhile', async () => {
+    const { device, relay, received } = await connected();
     // The server side of the connection goes away (a restart, a dead network).
-    (server.app.relay as unknown as { sockets: Map<string, { terminate(): void }> }).sockets
-      .get(device)!
-      .terminate();
+    serverSide(device).terminate();
     await vi.waitFor(() => expect(relay.connected).toBe(false));
     await server.app.relay.send([device], { action: 'WAKE_UP', community_id: 'r1' });
 
@@ -375,15 +384,8 @@ describe('relay connection', () => {
   });
 
   it('frames that are not a JSON object of texts with an action are dropped', async () => {
-    const device = token();
-    const relay = relayFor({ token: device });
-    const received: PushMessage[] = [];
-    relay.foreground.subscribe((m) => received.push(m));
-    relay.start();
-    await vi.waitFor(() => expect(server.app.relay.isConnected(device)).toBe(true));
-    const socket = (
-      server.app.relay as unknown as { sockets: Map<string, { send(f: string): void }> }
-    ).sockets.get(device)!;
+    const { device, received } = await connected();
+    const socket = serverSide(device);
     for (const frame of ['not json', '[1,2]', '{"community_id":"r"}', '{"action":5}']) socket.send(frame);
     socket.send('{"action":"TYPING","community_id":"r","n":3}');
     await vi.waitFor(() => expect(received).toHaveLength(1));
