@@ -45,7 +45,7 @@ function setUp(
   const state = new CreateRoomScreenState(ctx, deps, opts.initialLocation);
   state.mount();
   const shown = () => show.mock.calls.map(([r]) => (typeof r === 'string' ? r : [r.tone, r.message]));
-  return { state, deps, calls, shown };
+  return { state, deps, calls, shown, snackbar };
 }
 
 describe('CreateRoomScreenState.createRoom', () => {
@@ -180,10 +180,13 @@ describe('CreateRoomScreenState form', () => {
   });
 
   it('takes the focus away before the picker and keeps the place when the picker returns nothing', async () => {
-    const { state, deps } = setUp({ initialLocation: ROME });
+    const { state, deps, snackbar } = setUp({ initialLocation: ROME });
     vi.mocked(deps.pickLocation).mockResolvedValueOnce(undefined);
+    snackbar.warning("Tap the map to choose the room's location.");
     await state.pickRoomLocation();
     expect(deps.dropFocus).toHaveBeenCalled();
+    // The heeded snackbar goes, so that it does not cover the picker's button.
+    expect(snackbar.getSnapshot()).toBeNull();
     expect(state.state.location).toEqual(ROME);
   });
 });

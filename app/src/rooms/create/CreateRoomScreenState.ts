@@ -102,6 +102,9 @@ export class CreateRoomScreenState extends ScreenState<CreateRoomSnapshot> {
 
   pickRoomLocation = async (): Promise<void> => {
     this.deps.dropFocus();
+    // A shown snackbar ("tap the map...", "too close...") has been heeded, and would lie over the
+    // picker's confirm button.
+    this.ctx.snackbar.clear();
     const point = await this.deps.pickLocation(this.ctx);
     if (point) this.setState({ location: point });
   };
