@@ -1,5 +1,6 @@
 import { ENGLISH, ITALIAN, type AppLocale } from './AppLocale';
 import { localize, type LanguageIndex } from './messageTable';
+import { accessRequestMessages, joinRequestsMessages } from './messages/accessRequestMessages';
 import { commonMessages } from './messages/commonMessages';
 import { keysMessages } from './messages/keysMessages';
 import { locationPickerMessages } from './messages/locationPickerMessages';
@@ -30,6 +31,8 @@ export abstract class AppLocalizations {
   readonly location;
   readonly onboarding;
   readonly roomsList;
+  readonly accessRequest;
+  readonly joinRequests;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -46,6 +49,8 @@ export abstract class AppLocalizations {
     this.location = localize(locationPickerMessages, language);
     this.onboarding = localize(onboardingMessages, language);
     this.roomsList = localize(roomsListMessages, language);
+    this.accessRequest = localize(accessRequestMessages, language);
+    this.joinRequests = localize(joinRequestsMessages, language);
   }
 
   get isItalian(): boolean {
