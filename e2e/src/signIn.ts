@@ -109,6 +109,9 @@ export async function acceptTermsIfAsked(page: Page, timeoutMs = 15_000): Promis
   await page.waitForFunction(() => window.__qepTest !== undefined);
   const accepted = await page.evaluate(() => window.__qepTest!.readSecure('tos_accepted_v1'));
   if (accepted !== null) return;
-  await page.getByTestId('terms-accept').click({ timeout: timeoutMs });
-  await page.getByTestId('terms-accept').waitFor({ state: 'detached', timeout: timeoutMs });
+  const accept = page
+    .getByTestId('terms-accept')
+    .or(page.getByRole('button', { name: /^(Accetto e continuo|I accept and continue)$/ }));
+  await accept.click({ timeout: timeoutMs });
+  await accept.waitFor({ state: 'detached', timeout: timeoutMs });
 }
