@@ -38,6 +38,11 @@ function showOnboarding({
   return { ...app, onDone, store, deps };
 }
 
+/** From the first slide to the question. */
+function toQuestion() {
+  for (let i = 0; i < 4; i++) fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+}
+
 const startButton = () => screen.getByRole('button', { name: 'Start' });
 const tile = (name: string) => screen.getByRole('radio', { name });
 const currentDot = () =>
@@ -59,10 +64,20 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText('Come hai scoperto Qep?')).toBeTruthy();
   });
 
+  it('reads the clipboard only when the user comes near the question', () => {
+    const { deps } = showOnboarding({ clipboard: 'qep://invite/abc' });
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(deps.readClipboard).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(deps.readClipboard).toHaveBeenCalledTimes(1);
+  });
+
   it('prefills the code from an invite link on the clipboard, and "Start" keeps exactly that code', async () => {
     const { onDone, store } = showOnboarding({
       clipboard: 'Entra nella mia stanza: qep://invite/7c1e-A9 ci vediamo!',
     });
+    toQuestion();
     await waitFor(() => expect(tile('I scanned a QR code').getAttribute('aria-checked')).toBe('true'));
     const field = screen.getByRole('textbox', { name: 'Community code (auto-filled)' }) as HTMLInputElement;
     expect(field.value).toBe('7c1e-A9');
@@ -73,6 +88,7 @@ describe('OnboardingScreen', () => {
 
   it('keeps a friend typed with blanks around it, trimmed, and no invite code', async () => {
     const { onDone, store } = showOnboarding();
+    toQuestion();
     fireEvent.click(tile('A friend invited me'));
     fireEvent.change(screen.getByRole('textbox', { name: "Your friend's username" }), {
       target: { value: '  giulia.r  ' },
@@ -87,6 +103,7 @@ describe('OnboardingScreen', () => {
     ['"solo" after a code was typed', 'I discovered it myself', 'abc-1'],
   ])('stores nothing for %s and still finishes', async (_label, choice, typed) => {
     const { onDone, store } = showOnboarding();
+    toQuestion();
     fireEvent.click(tile('I scanned a QR code'));
     fireEvent.change(screen.getByRole('textbox'), { target: { value: typed } });
     fireEvent.click(tile(choice));
@@ -104,6 +121,7 @@ describe('OnboardingScreen', () => {
 
   it('keeps the text when switching between the code and the friend answers', () => {
     showOnboarding();
+    toQuestion();
     fireEvent.click(tile('I scanned a QR code'));
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'marta' } });
     fireEvent.click(tile('A friend invited me'));
@@ -114,6 +132,7 @@ describe('OnboardingScreen', () => {
 
   it('does nothing on "Start" until an answer is chosen', async () => {
     const { onDone } = showOnboarding();
+    toQuestion();
     expect((startButton() as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(startButton());
     await Promise.resolve();
@@ -135,6 +154,7 @@ describe('OnboardingScreen', () => {
     const restoreLog = setLogSink((line) => lines.push(line));
     const store = new FlakyStore(1);
     const { onDone } = showOnboarding({ store, clipboard: 'qep://invite/room-1' });
+    toQuestion();
     await waitFor(() => expect(tile('I scanned a QR code').getAttribute('aria-checked')).toBe('true'));
     fireEvent.click(startButton());
     await screen.findByText('Error');
@@ -152,6 +172,7 @@ describe('OnboardingScreen', () => {
     ['cannot be read', new DOMException('denied', 'NotAllowedError')],
   ])('prefills nothing when the clipboard %s', async (_label, clipboard) => {
     const { deps } = showOnboarding({ clipboard });
+    toQuestion();
     await waitFor(() => expect(deps.readClipboard).toHaveBeenCalledTimes(1));
     await Promise.resolve();
     expect(tile('I scanned a QR code').getAttribute('aria-checked')).toBe('false');

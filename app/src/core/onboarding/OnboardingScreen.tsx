@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { ACCENT } from '../app/theme';
@@ -49,6 +49,10 @@ export function OnboardingScreen({ onDone, slideDeps }: OnboardingScreenProps) {
   );
   const slides = useMemo(() => onboardingSlides(ctx.l10n), [ctx.l10n]);
   const pager = useRef<HTMLDivElement>(null);
+  // The question is built when the user comes near it (it reads the clipboard as it starts),
+  // and then kept, so a step back does not lose the answer.
+  const [questionBuilt, setQuestionBuilt] = useState(false);
+  if (!questionBuilt && s.currentPage >= LAST_PAGE - 1) setQuestionBuilt(true);
 
   useEffect(() => {
     const el = pager.current;
@@ -107,7 +111,7 @@ export function OnboardingScreen({ onDone, slideDeps }: OnboardingScreenProps) {
           </Box>
         ))}
         <Box sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
-          <DiscoverySourceSlide onDone={onDone} deps={slideDeps} />
+          {questionBuilt && <DiscoverySourceSlide onDone={onDone} deps={slideDeps} />}
         </Box>
       </Box>
       <PageDots current={s.currentPage} />

@@ -74,6 +74,7 @@ export function TermsDialog({ deps = defaultTermsDialogDeps }: { deps?: TermsDia
       <DialogActions sx={{ px: 3, pb: 3 }}>
         <Button
           fullWidth
+          data-testid="terms-accept"
           onClick={() => void accept()}
           sx={{
             height: 46,

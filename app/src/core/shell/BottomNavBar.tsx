@@ -40,6 +40,7 @@ export function NavBarItem({
     <ButtonBase
       role="tab"
       aria-selected={selected}
+      disableRipple
       onClick={() => onTap(index)}
       sx={{ flex: 1, height: '100%', flexDirection: 'column', justifyContent: 'center', gap: '2px' }}
     >

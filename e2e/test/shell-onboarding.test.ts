@@ -1,0 +1,74 @@
+// The first minutes of a new user: profile set-up, onboarding with an invite on the clipboard,
+// the terms in the shell; then the same user again on this phone and on another one.
+import type { Page } from 'playwright-core';
+import { expect, test } from '../src/fixtures.js';
+import { signIn, signInNewUser, type QepTestHooks } from '../src/signIn.js';
+
+const readSecure = (page: Page, key: string) =>
+  page.evaluate((k) => (window as unknown as { __qepTest: QepTestHooks }).__qepTest.readSecure(k), key);
+
+/** Long enough for the shell's start-up steps (the terms check among them) to have run. */
+const settle = (page: Page) => page.waitForTimeout(1500);
+
+test('the onboarding comes once, fills the code from a clipboard invite, and the terms are asked once per phone', async ({
+  stack,
+  openPhone,
+}) => {
+  const phone = '+393337000001';
+  const first = await openPhone();
+  await first.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.clientUrl });
+  const { page } = first;
+  await signInNewUser(page, phone, { stack, username: 'nuova_utente', stopAtOnboarding: true });
+  await page.evaluate(() =>
+    navigator.clipboard.writeText('Vieni nella mia stanza! qep://invite/e2e-room-7 a presto'),
+  );
+
+  await page.getByText('Le stanze.').waitFor();
+  for (let page_ = 1; page_ <= 4; page_++) {
+    await page.getByRole('button', { name: 'Avanti' }).click();
+    // "Avanti" goes on from where the pager is: wait for each move to end.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('page-dots')
+          .locator('[aria-current="step"]')
+          .evaluate((d) => [...d.parentElement!.children].indexOf(d)),
+      )
+      .toBe(page_);
+  }
+  await page.getByText('Come hai scoperto Qep?').waitFor();
+  const qr = page.getByRole('radio', { name: 'Ho scansionato un QR code' });
+  await expect.poll(() => qr.getAttribute('aria-checked')).toBe('true');
+  expect(await page.getByRole('textbox', { name: 'Codice community (auto-compilato)' }).inputValue()).toBe(
+    'e2e-room-7',
+  );
+  // The clipboard is left as it was.
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('qep://invite/e2e-room-7');
+  await page.getByRole('button', { name: 'Inizia' }).click();
+
+  await page.getByTestId('main-shell').waitFor();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Prima di iniziare').waitFor();
+  const popup = page.waitForEvent('popup');
+  await dialog.getByRole('button', { name: 'Termini di Servizio' }).click();
+  await (await popup).close();
+  expect(await dialog.getByText('Prima di iniziare').isVisible()).toBe(true);
+  await dialog.getByRole('button', { name: 'Accetto e continuo' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(await readSecure(page, 'pending_join_community')).toBe('e2e-room-7');
+  expect(await readSecure(page, 'tos_accepted_v1')).toBe('true');
+  expect(await readSecure(page, 'referred_by_token')).toBeNull();
+
+  // The app opened again on this phone: the shell at once, neither onboarding nor terms.
+  await page.reload();
+  await page.getByTestId('main-shell').waitFor();
+  await settle(page);
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  expect(await page.getByTestId('onboarding-pager').count()).toBe(0);
+
+  // Another phone is another installation: the terms again, the onboarding not.
+  const second = await openPhone();
+  await signIn(second.page, phone, { stack, keepTermsDialog: true });
+  await second.page.getByRole('dialog').getByText('Prima di iniziare').waitFor();
+  expect(await second.page.getByTestId('onboarding-pager').count()).toBe(0);
+});
