@@ -1,18 +1,20 @@
+import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { ACCENT } from '../app/theme';
 import { useScreenContext } from '../state/ScreenContext';
 import { useScreenState } from '../state/useScreenState';
 import { clipboard } from '../../platform/clipboard';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import {
   DiscoverySourceSlideState,
+  type DiscoverySource,
   type DiscoverySourceDeps,
   type DiscoverySourceSnapshot,
 } from './DiscoverySourceSlideState';
+import { accentButtonSx } from './accentButton';
 import mapImage from './images/last_slide_map.svg';
 import { OnboardingChoiceTile } from './OnboardingChoiceTile';
 
@@ -50,6 +52,12 @@ export function DiscoverySourceSlide({ onDone, deps }: { onDone: () => void; dep
   );
   const t = ctx.l10n.onboarding;
   const chosen = s.discoverySource !== '';
+  // The code and the friend answers each show the one shared field while chosen.
+  const answers: Array<{ source: Exclude<DiscoverySource, ''>; title: string; hint: string | null }> = [
+    { source: 'qr', title: t.sourceQr, hint: t.sourceQrHint },
+    { source: 'friend', title: t.sourceFriend, hint: t.sourceFriendHint },
+    { source: 'solo', title: t.sourceSolo, hint: null },
+  ];
   return (
     <Box
       sx={{
@@ -79,30 +87,19 @@ export function DiscoverySourceSlide({ onDone, deps }: { onDone: () => void; dep
         aria-label={t.discoveryQuestion}
         sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <OnboardingChoiceTile
-          leading={t.tileLeading}
-          title={t.sourceQr}
-          selected={s.discoverySource === 'qr'}
-          onTap={() => state.choose('qr')}
-        />
-        {s.discoverySource === 'qr' && (
-          <CodeField value={s.code} hint={t.sourceQrHint} onChange={(v) => state.setCode(v)} />
-        )}
-        <OnboardingChoiceTile
-          leading={t.tileLeading}
-          title={t.sourceFriend}
-          selected={s.discoverySource === 'friend'}
-          onTap={() => state.choose('friend')}
-        />
-        {s.discoverySource === 'friend' && (
-          <CodeField value={s.code} hint={t.sourceFriendHint} onChange={(v) => state.setCode(v)} />
-        )}
-        <OnboardingChoiceTile
-          leading={t.tileLeading}
-          title={t.sourceSolo}
-          selected={s.discoverySource === 'solo'}
-          onTap={() => state.choose('solo')}
-        />
+        {answers.map(({ source, title, hint }) => (
+          <Fragment key={source}>
+            <OnboardingChoiceTile
+              leading={t.tileLeading}
+              title={title}
+              selected={s.discoverySource === source}
+              onTap={() => state.choose(source)}
+            />
+            {hint !== null && s.discoverySource === source && (
+              <CodeField value={s.code} hint={hint} onChange={(v) => state.setCode(v)} />
+            )}
+          </Fragment>
+        ))}
       </Box>
       <Button
         fullWidth
@@ -110,18 +107,7 @@ export function DiscoverySourceSlide({ onDone, deps }: { onDone: () => void; dep
         onClick={() => void state.finishOnboarding()}
         aria-label={t.start}
         aria-busy={s.saving}
-        sx={{
-          mt: 2,
-          height: 54,
-          borderRadius: '14px',
-          bgcolor: ACCENT,
-          color: '#000',
-          fontWeight: 700,
-          fontSize: 16,
-          textTransform: 'none',
-          '&:hover': { bgcolor: ACCENT },
-          '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.12)', color: 'rgba(0,0,0,0.6)' },
-        }}
+        sx={{ mt: 2, ...accentButtonSx(54) }}
       >
         {s.saving ? <CircularProgress size={22} thickness={5} sx={{ color: '#000' }} /> : t.start}
       </Button>

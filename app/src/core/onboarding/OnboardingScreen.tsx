@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import { ACCENT } from '../app/theme';
 import { useScreenContext } from '../state/ScreenContext';
 import { useScreenState } from '../state/useScreenState';
+import { accentButtonSx } from './accentButton';
 import { DiscoverySourceSlide } from './DiscoverySourceSlide';
 import type { DiscoverySourceDeps } from './DiscoverySourceSlideState';
 import { OnboardingPage } from './OnboardingPage';
@@ -117,20 +118,7 @@ export function OnboardingScreen({ onDone, slideDeps }: OnboardingScreenProps) {
       <PageDots current={s.currentPage} />
       {s.currentPage < LAST_PAGE && (
         <Box sx={{ px: 3 }}>
-          <Button
-            fullWidth
-            onClick={() => state.next()}
-            sx={{
-              height: 54,
-              borderRadius: '14px',
-              bgcolor: ACCENT,
-              color: '#000',
-              fontWeight: 700,
-              fontSize: 16,
-              textTransform: 'none',
-              '&:hover': { bgcolor: ACCENT },
-            }}
-          >
+          <Button fullWidth onClick={() => state.next()} sx={accentButtonSx(54)}>
             {ctx.l10n.onboarding.next}
           </Button>
         </Box>

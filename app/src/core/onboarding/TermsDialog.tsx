@@ -11,6 +11,7 @@ import { describeError, log } from '../log';
 import { useRoute } from '../nav/NavigatorContext';
 import { openExternalUrl } from '../openExternalUrl';
 import { SecureKeys } from '../storage/secureStoreKeys';
+import { accentButtonSx } from './accentButton';
 import { secureStore, type SecureStore } from '../../platform/secureStore/secureStore';
 
 export interface TermsDialogDeps {
@@ -76,15 +77,7 @@ export function TermsDialog({ deps = defaultTermsDialogDeps }: { deps?: TermsDia
           fullWidth
           data-testid="terms-accept"
           onClick={() => void accept()}
-          sx={{
-            height: 46,
-            borderRadius: '12px',
-            bgcolor: ACCENT,
-            color: '#000',
-            fontWeight: 700,
-            textTransform: 'none',
-            '&:hover': { bgcolor: ACCENT },
-          }}
+          sx={{ ...accentButtonSx(46), fontSize: 15 }}
         >
           {t.termsAccept}
         </Button>
