@@ -152,19 +152,16 @@ export default async function roomLocationRoutes(app: FastifyInstance): Promise<
     if (inRange.length === 0) return [];
 
     const ids = inRange.map((room) => room.id);
+    const countsByRoom = (table: 'community_members' | 'posts') =>
+      app.db
+        .selectFrom(table)
+        .select(['community_id', (eb) => eb.fn.countAll().as('n')])
+        .where('community_id', 'in', ids)
+        .groupBy('community_id')
+        .execute();
     const [memberCounts, postCounts, mine] = await Promise.all([
-      app.db
-        .selectFrom('community_members')
-        .select(['community_id', (eb) => eb.fn.countAll().as('n')])
-        .where('community_id', 'in', ids)
-        .groupBy('community_id')
-        .execute(),
-      app.db
-        .selectFrom('posts')
-        .select(['community_id', (eb) => eb.fn.countAll().as('n')])
-        .where('community_id', 'in', ids)
-        .groupBy('community_id')
-        .execute(),
+      countsByRoom('community_members'),
+      countsByRoom('posts'),
       app.db
         .selectFrom('community_members')
         .select('community_id')

@@ -7,17 +7,9 @@ import { Map as MapLibreMap, Marker, type GeoJSONSource } from 'maplibre-gl';
 import { callHandler, decodeAtobText } from '../pageBridge';
 import { loadCountries, WORLD_SOURCE, worldStyle } from '../worldStyle';
 import type { ZonePin } from '../zonePin';
+import type { PickerTexts } from './pickerTexts';
 import { judgePoint, parseZonePins, type PointVerdict } from './zoneCheck';
 import { zoneAreas, zonePoints } from './zonesGeoJson';
-
-interface PickerTexts {
-  confirm: string;
-  hintBase: string;
-  legendMine: string;
-  legendOccupied: string;
-  hintMine: string;
-  hintOccupied: string;
-}
 
 const COLORS = { mine: '#FFD740', occupied: '#FF5252', accent: '#69F0AE' } as const;
 const START = { center: [12.5, 41.9] as [number, number], zoom: 5 };

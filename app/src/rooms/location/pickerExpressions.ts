@@ -1,15 +1,8 @@
 import { atobJsonArgument, jsStringLiteral } from '../../maps/bridgeExpressions';
+import type { PickerTexts } from '../../maps/locationPicker/pickerTexts';
 import type { ZonePin } from '../../maps/zonePin';
 
-/** The texts the location-picker page shows, in the current language. */
-export interface PickerTexts {
-  confirm: string;
-  hintBase: string;
-  legendMine: string;
-  legendOccupied: string;
-  hintMine: string;
-  hintOccupied: string;
-}
+export type { PickerTexts };
 
 const TEXT_KEYS = [
   'confirm',
