@@ -12,6 +12,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import { ACCENT } from '../../core/app/theme';
 import { useRoute } from '../../core/nav/NavigatorContext';
+import { accentButtonSx } from '../../core/onboarding/accentButton';
 import { useScreenContext } from '../../core/state/ScreenContext';
 import { useScreenState } from '../../core/state/useScreenState';
 import type { LatLng } from '../location/latLng';
@@ -232,15 +233,7 @@ export function CreateRoomScreen({ initialLocation, deps }: CreateRoomScreenProp
               variant="contained"
               data-testid="room-create"
               onClick={() => void state.createRoom()}
-              sx={{
-                height: 54,
-                borderRadius: '14px',
-                bgcolor: ACCENT,
-                color: '#000',
-                fontWeight: 700,
-                fontSize: 16,
-                textTransform: 'none',
-              }}
+              sx={accentButtonSx(54)}
             >
               {t.create}
             </Button>
