@@ -228,3 +228,27 @@ describe('room keys', () => {
     expect(left.map((k) => k.community_id)).toEqual([bad]);
   });
 });
+
+describe('push while the page is hidden', () => {
+  test("the service worker's background handler shows the notification; nothing else runs", async ({
+    stack,
+    openPhone,
+  }) => {
+    const g = await signedInPhone(stack, openPhone, '+39 333 600 0031', 'gina_keys');
+    const r = await phone(openPhone);
+    const sr = await signInNewUser(r.page, '+39 333 600 0032', { stack, username: 'remo_keys' });
+    const roomId = await createRoom(stack, g.session.jwt_token!, 'Porta Romana');
+    // The gatekeeper's phone goes to the background.
+    await g.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    });
+    const before = g.lines.length;
+    await askToJoin(stack, r.page, sr, g.session, roomId);
+
+    // The background text, not the foreground one ("Nuova richiesta di accesso").
+    await expect
+      .poll(() => g.page.evaluate(() => window.__qepKeys!.shownNotifications()), { timeout: 15_000 })
+      .toEqual([{ title: 'Nuova richiesta', body: 'Qualcuno vuole entrare in una tua stanza.' }]);
+    expect(g.lines.slice(before).some((l) => l.includes('FOREGROUND'))).toBe(false);
+  });
+});
