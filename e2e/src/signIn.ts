@@ -81,11 +81,17 @@ async function enterNumberAndCode(page: Page, phone: string, { stack, timeoutMs 
  * onboarding and accepts the terms (see the options); ends on the main shell. Returns the
  * session the phone stored.
  */
-export async function signInNewUser(page: Page, phone: string, opts: NewUserOptions): Promise<SessionEntries> {
+export async function signInNewUser(
+  page: Page,
+  phone: string,
+  opts: NewUserOptions,
+): Promise<SessionEntries> {
   const timeout = opts.timeoutMs ?? 30_000;
   await enterNumberAndCode(page, phone, opts);
   await page.getByTestId('profile-setup').waitFor({ timeout });
-  await page.getByTestId('profile-username').fill(opts.username ?? `user${phone.replace(/\D/g, '').slice(-8)}`);
+  await page
+    .getByTestId('profile-username')
+    .fill(opts.username ?? `user${phone.replace(/\D/g, '').slice(-8)}`);
   if (opts.bio) await page.getByTestId('profile-bio').fill(opts.bio);
   await page.getByTestId('profile-start').click();
   await page.getByTestId('onboarding-pager').waitFor({ timeout });

@@ -5,13 +5,20 @@ import { api, createRoom } from '../src/serverProbe.js';
 import { readSession, signInNewUser } from '../src/signIn.js';
 
 describe('session lifecycle', () => {
-  test('three refused calls with a failing renewal: one renewal, and the sign-in screen', async ({ stack, openPhone }) => {
+  test('three refused calls with a failing renewal: one renewal, and the sign-in screen', async ({
+    stack,
+    openPhone,
+  }) => {
     const { page } = await openPhone();
     const before = await signInNewUser(page, '+393332000001', { stack });
     let exchanges = 0;
     await page.route(`${stack.serverUrl}/auth/verify-otp`, async (route) => {
       exchanges++;
-      await route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"invalid_identity_token"}' });
+      await route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"error":"invalid_identity_token"}',
+      });
     });
     await page.evaluate(() =>
       Promise.all([1, 2, 3].map(() => window.__qepTest!.refreshSessionSilently())).then(() => undefined),
@@ -60,7 +67,9 @@ describe('session lifecycle', () => {
     const before = await signInNewUser(page, phone, { stack });
     await createRoom(stack, before.jwt_token!, 'Piazza Grande');
 
-    await page.route(`${stack.serverUrl}/users/me/delete`, (route) => route.fulfill({ status: 500, body: '{}' }));
+    await page.route(`${stack.serverUrl}/users/me/delete`, (route) =>
+      route.fulfill({ status: 500, body: '{}' }),
+    );
     await page.evaluate(() => void window.__qepTest!.confirmAndDeleteAccount());
     await page.getByText('Sei admin di:').waitFor();
     await page.getByText('• Piazza Grande').waitFor();

@@ -16,7 +16,11 @@ function watchRegistrations(page: Page): string[] {
 describe('sign-in', () => {
   test('a new number registers, sets up its profile and reaches the shell', async ({ stack, openPhone }) => {
     const { page, pageErrors } = await openPhone();
-    const session = await signInNewUser(page, '+39 333 100 0001', { stack, username: ' Prima Persona ', bio: ' ciao ' });
+    const session = await signInNewUser(page, '+39 333 100 0001', {
+      stack,
+      username: ' Prima Persona ',
+      bio: ' ciao ',
+    });
     expect(session.jwt_token).toBeTruthy();
     expect(session.user_id).toBeTruthy();
     expect(session.discovery_token).toBeTruthy();
@@ -71,7 +75,9 @@ describe('sign-in', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByTestId('sms-code-input').fill(wrong);
     await expect.poll(() => page.getByTestId('sms-code-box').getAttribute('data-error')).toBe('true');
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Codice non valido — reinserisci il codice');
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('Codice non valido — reinserisci il codice');
     await page.getByText('Errore di autenticazione. Codice non valido o scaduto.').waitFor();
 
     // The backend takes longer than the 10 seconds the screen waits for it.

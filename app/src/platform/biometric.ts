@@ -2,6 +2,7 @@
 // biometric lock. On the web it is a WebAuthn platform authenticator with user verification;
 // on the phone a Capacitor biometric plugin.
 import { isNativePlatform } from './isNative';
+import { swappable } from './swappable';
 import { secureStore } from './secureStore/secureStore';
 
 export interface BiometricPromptOptions {
@@ -33,16 +34,17 @@ export interface BiometricPlatform {
   authenticate(options: BiometricPromptOptions): Promise<boolean>;
 }
 
-let instance: Promise<BiometricPlatform> | null = null;
+const implementation = swappable<Promise<BiometricPlatform>>(() =>
+  isNativePlatform()
+    ? import('./biometricNative').then((m) => m.createNativeBiometric())
+    : import('./biometricWeb').then((m) => m.createWebBiometric(secureStore)),
+);
 
 export function biometric(): Promise<BiometricPlatform> {
-  instance ??= isNativePlatform()
-    ? import('./biometricNative').then((m) => m.createNativeBiometric())
-    : import('./biometricWeb').then((m) => m.createWebBiometric(secureStore));
-  return instance;
+  return implementation.get();
 }
 
-/** Replaces the platform module (tests). */
-export function setBiometricForTests(fake: BiometricPlatform | null): void {
-  instance = fake ? Promise.resolve(fake) : null;
+/** Puts `fake` in place until the returned function is called (tests). */
+export function replaceBiometric(fake: BiometricPlatform): () => void {
+  return implementation.replace(Promise.resolve(fake));
 }

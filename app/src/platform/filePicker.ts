@@ -1,21 +1,24 @@
 // The platform file picker: one file, optionally restricted by type. A file input serves both
 // the browser and the phone (Capacitor's web view hands it to Android's document picker).
+import { swappable } from './swappable';
 
 export interface PickFileOptions {
   /** An `accept` list, e.g. "image/*" or ".zip,application/zip". */
   accept?: string;
 }
 
-let picker: (options: PickFileOptions) => Promise<File | null> = pickWithInput;
+export type FilePicker = (options: PickFileOptions) => Promise<File | null>;
+
+const implementation = swappable<FilePicker>(() => pickWithInput);
 
 /** The picked file, or null when the user cancelled. */
 export function pickFile(options: PickFileOptions = {}): Promise<File | null> {
-  return picker(options);
+  return implementation.get()(options);
 }
 
-/** Replaces the picker (tests). */
-export function setFilePickerForTests(fake: ((options: PickFileOptions) => Promise<File | null>) | null): void {
-  picker = fake ?? pickWithInput;
+/** Puts `fake` in place until the returned function is called (tests). */
+export function replaceFilePicker(fake: FilePicker): () => void {
+  return implementation.replace(fake);
 }
 
 function pickWithInput({ accept }: PickFileOptions): Promise<File | null> {

@@ -3,6 +3,7 @@
 // identity token. The web build uses the Firebase JS SDK (against the Auth emulator in
 // development and tests); the phone uses the Capacitor Firebase Authentication plugin.
 import { isNativePlatform } from './isNative';
+import { swappable } from './swappable';
 
 /** What the sign-in screen needs to finish a sign-in: an SMS code for a verification. */
 export type PhoneCredential =
@@ -23,23 +24,28 @@ export interface FirebaseUser {
 
 export interface FirebaseAuthPlatform {
   /** Starts the verification of a number in international form; results go to the callbacks. */
-  verifyPhoneNumber(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void>;
   credential(verificationId: string, code: string): PhoneCredential;
   signInWithCredential(credential: PhoneCredential): Promise<void>;
   currentUser(): Promise<FirebaseUser | null>;
 }
 
-let instance: Promise<FirebaseAuthPlatform> | null = null;
+const implementation = swappable<Promise<FirebaseAuthPlatform>>(() =>
+  isNativePlatform()
+    ? import('./firebaseAuthNative').then((m) => m.createNativeFirebaseAuth())
+    : import('./firebaseAuthWeb').then((m) => m.createWebFirebaseAuth()),
+);
 
 /** The platform's Firebase Authentication, loaded on first use. */
 export function firebaseAuth(): Promise<FirebaseAuthPlatform> {
-  instance ??= isNativePlatform()
-    ? import('./firebaseAuthNative').then((m) => m.createNativeFirebaseAuth())
-    : import('./firebaseAuthWeb').then((m) => m.createWebFirebaseAuth());
-  return instance;
+  return implementation.get();
 }
 
-/** Replaces the platform module (tests). */
-export function setFirebaseAuthForTests(fake: FirebaseAuthPlatform | null): void {
-  instance = fake ? Promise.resolve(fake) : null;
+/** Puts `fake` in place until the returned function is called (tests). */
+export function replaceFirebaseAuth(fake: FirebaseAuthPlatform): () => void {
+  return implementation.replace(Promise.resolve(fake));
 }

@@ -45,7 +45,11 @@ async function verifyPhoneNumber(
   document.body.appendChild(holder);
   const verifier = new RecaptchaVerifier(a, holder, { size: 'invisible' });
   try {
-    const confirmation = await withTimeout(signInWithPhoneNumber(a, phoneNumber, verifier), timeoutMs, 'Verifica del numero');
+    const confirmation = await withTimeout(
+      signInWithPhoneNumber(a, phoneNumber, verifier),
+      timeoutMs,
+      'Verifica del numero',
+    );
     callbacks.codeSent(confirmation.verificationId);
   } catch (err) {
     callbacks.verificationFailed({ message: err instanceof Error ? err.message : undefined });

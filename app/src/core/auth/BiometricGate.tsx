@@ -13,12 +13,22 @@ import { BiometricGateState, type BiometricGateSnapshot } from './BiometricGateS
 /** Stands between the root application and the main shell while the biometric lock is on. */
 export function BiometricGate({ check }: { check?: () => Promise<boolean> }) {
   rememberAppContext(useScreenContext());
-  const [state, s] = useScreenState<BiometricGateSnapshot, BiometricGateState>(() => new BiometricGateState(check));
+  const [state, s] = useScreenState<BiometricGateSnapshot, BiometricGateState>(
+    () => new BiometricGateState(check),
+  );
   if (s.unlocked) return <MainShell />;
   return (
     <Box
       data-testid="biometric-gate"
-      sx={{ height: '100%', bgcolor: '#000', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3 }}
+      sx={{
+        height: '100%',
+        bgcolor: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+      }}
     >
       {s.checking ? (
         <CircularProgress sx={{ color: ACCENT }} aria-label="Qep!" />
@@ -30,7 +40,16 @@ export function BiometricGate({ check }: { check?: () => Promise<boolean> }) {
             disableElevation
             startIcon={<FingerprintRounded />}
             onClick={() => void state.checkBiometricLock()}
-            sx={{ bgcolor: ACCENT, color: '#000', fontWeight: 700, borderRadius: '12px', px: 3, py: 1.25, textTransform: 'none', fontSize: 16 }}
+            sx={{
+              bgcolor: ACCENT,
+              color: '#000',
+              fontWeight: 700,
+              borderRadius: '12px',
+              px: 3,
+              py: 1.25,
+              textTransform: 'none',
+              fontSize: 16,
+            }}
           >
             Sblocca
           </Button>

@@ -46,16 +46,31 @@ export function LoginHeadline({ word }: { word: string }) {
   return (
     <Box
       data-testid="login-headline"
-      sx={{ display: 'flex', alignItems: 'center', gap: '5px', color: 'rgba(255,255,255,0.38)', fontSize: 16 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '5px',
+        color: 'rgba(255,255,255,0.38)',
+        fontSize: 16,
+      }}
     >
       <span>The</span>
       <Box component="span" sx={{ display: 'inline-grid', overflow: 'hidden', py: '2px' }}>
         {leaving && (
-          <Box component="span" key={`out-${leaving.id}`} aria-hidden sx={{ ...chipSx, animation: `${leave} ${CHIP_MS}ms ease-out forwards` }}>
+          <Box
+            component="span"
+            key={`out-${leaving.id}`}
+            aria-hidden
+            sx={{ ...chipSx, animation: `${leave} ${CHIP_MS}ms ease-out forwards` }}
+          >
             {leaving.word}
           </Box>
         )}
-        <Box component="span" key={`in-${word}`} sx={{ ...chipSx, animation: `${enter} ${CHIP_MS}ms ease-out` }}>
+        <Box
+          component="span"
+          key={`in-${word}`}
+          sx={{ ...chipSx, animation: `${enter} ${CHIP_MS}ms ease-out` }}
+        >
           {word}
         </Box>
       </Box>

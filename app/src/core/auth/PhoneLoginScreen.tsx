@@ -54,7 +54,9 @@ const fieldBox = (error: boolean) => ({
 const label = { color: 'rgba(255,255,255,0.54)', fontSize: 13, fontWeight: 600, mb: 1, letterSpacing: 0.2 };
 
 function Flag({ code }: { code: MuiTelInputCountry }) {
-  return <span className={`fi fi-${code.toLowerCase()}`} style={{ width: 22, height: 16, borderRadius: 2 }} />;
+  return (
+    <span className={`fi fi-${code.toLowerCase()}`} style={{ width: 22, height: 16, borderRadius: 2 }} />
+  );
 }
 
 export const defaultLoginTargets: PhoneLoginTargets = {
@@ -87,7 +89,8 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
       data-testid="phone-login"
       onClick={(e) => {
         // A tap on the background hides the keyboard.
-        if (e.target === e.currentTarget && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        if (e.target === e.currentTarget && document.activeElement instanceof HTMLElement)
+          document.activeElement.blur();
       }}
       sx={{
         height: '100%',
@@ -100,7 +103,12 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
         overflowY: 'auto',
       }}
     >
-      <Box component="form" noValidate onSubmit={submit} sx={{ my: 'auto', display: 'flex', flexDirection: 'column', pt: 4 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{ my: 'auto', display: 'flex', flexDirection: 'column', pt: 4 }}
+      >
         <Intro run={s.introRun}>
           <Typography
             component="h1"
@@ -114,7 +122,9 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
         </Intro>
         <Box sx={{ mt: 1.5, mb: 5, minHeight: 28, display: 'flex', alignItems: 'center' }}>
           {s.codeSent ? (
-            <Typography sx={{ color: 'rgba(255,255,255,0.38)', fontSize: 16 }}>{l10n.login.checkYourSms}</Typography>
+            <Typography sx={{ color: 'rgba(255,255,255,0.38)', fontSize: 16 }}>
+              {l10n.login.checkYourSms}
+            </Typography>
           ) : (
             <LoginHeadline word={HEADLINE_WORDS[s.headlineIndex] ?? HEADLINE_WORDS[0]} />
           )}
@@ -124,7 +134,11 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
           {s.codeSent ? (
             <Box>
               <Typography sx={label}>{l10n.login.smsCode}</Typography>
-              <Box sx={fieldBox(s.codeError)} data-error={s.codeError || undefined} data-testid="sms-code-box">
+              <Box
+                sx={fieldBox(s.codeError)}
+                data-error={s.codeError || undefined}
+                data-testid="sms-code-box"
+              >
                 <InputBase
                   inputRef={codeInput}
                   value={s.code}
@@ -174,7 +188,11 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
                   fullWidth
                   variant="standard"
                   slotProps={{
-                    htmlInput: { 'aria-label': l10n.login.phoneNumber, 'data-testid': 'phone-input', autoComplete: 'tel' },
+                    htmlInput: {
+                      'aria-label': l10n.login.phoneNumber,
+                      'data-testid': 'phone-input',
+                      autoComplete: 'tel',
+                    },
                     input: { disableUnderline: true },
                   }}
                   MenuProps={{ slotProps: { paper: { sx: { maxHeight: '60vh', bgcolor: '#1e1e1e' } } } }}
@@ -185,7 +203,15 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
                   }}
                 />
               </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.25, color: 'rgba(255,255,255,0.38)' }}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.75,
+                  mt: 1.25,
+                  color: 'rgba(255,255,255,0.38)',
+                }}
+              >
                 <InfoOutlined sx={{ fontSize: 15 }} />
                 <Typography sx={{ fontSize: 12.5 }}>{l10n.login.tapFlagHint}</Typography>
               </Box>

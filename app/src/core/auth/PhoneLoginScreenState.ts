@@ -92,7 +92,8 @@ export class PhoneLoginScreenState extends ScreenState<PhoneLoginSnapshot> {
     this.setInterval(() => {
       if (this.state.codeSent) return;
       this.setTimeout(() => {
-        if (!this.state.codeSent) this.setState((s) => ({ headlineIndex: (s.headlineIndex + 1) % HEADLINE_WORDS.length }));
+        if (!this.state.codeSent)
+          this.setState((s) => ({ headlineIndex: (s.headlineIndex + 1) % HEADLINE_WORDS.length }));
       }, HEADLINE_DELAY_MS);
     }, HEADLINE_PERIOD_MS);
   }
@@ -110,7 +111,10 @@ export class PhoneLoginScreenState extends ScreenState<PhoneLoginSnapshot> {
   }
 
   private focusCodeSoon(): void {
-    this.setTimeout(() => this.setState((s) => ({ codeFocusRequest: s.codeFocusRequest + 1 })), FOCUS_DELAY_MS);
+    this.setTimeout(
+      () => this.setState((s) => ({ codeFocusRequest: s.codeFocusRequest + 1 })),
+      FOCUS_DELAY_MS,
+    );
   }
 
   async sendVerificationCode(): Promise<void> {
@@ -121,7 +125,12 @@ export class PhoneLoginScreenState extends ScreenState<PhoneLoginSnapshot> {
       const auth = await this.deps.auth();
       await auth.verifyPhoneNumber(phoneNumber, VERIFICATION_TIMEOUT_MS, {
         codeSent: (verificationId) => {
-          this.setState((s) => ({ verificationId, codeSent: true, isLoading: false, introRun: s.introRun + 1 }));
+          this.setState((s) => ({
+            verificationId,
+            codeSent: true,
+            isLoading: false,
+            introRun: s.introRun + 1,
+          }));
           this.focusCodeSoon();
         },
         codeAutoRetrievalTimeout: (verificationId) => this.setState({ verificationId }),
@@ -133,7 +142,8 @@ export class PhoneLoginScreenState extends ScreenState<PhoneLoginSnapshot> {
       });
     } catch (err) {
       this.setState({ isLoading: false });
-      if (this.mounted) this.showLoginSnackBar(err instanceof Error && err.message ? err.message : 'Numero non valido');
+      if (this.mounted)
+        this.showLoginSnackBar(err instanceof Error && err.message ? err.message : 'Numero non valido');
     }
   }
 

@@ -10,7 +10,8 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-export type FakeAnswer = { status: number; json?: unknown } | Error | (() => Promise<{ status: number; json?: unknown }>);
+export type FakeAnswer =
+  { status: number; json?: unknown } | Error | (() => Promise<{ status: number; json?: unknown }>);
 
 export function fakeBackend(store: SecureStore, routes: Record<string, FakeAnswer | FakeAnswer[]>) {
   const requests: RecordedRequest[] = [];
@@ -20,7 +21,8 @@ export function fakeBackend(store: SecureStore, routes: Record<string, FakeAnswe
     const method = init?.method ?? 'GET';
     const headers = new Headers(init?.headers);
     let body: unknown = init?.body;
-    if (typeof body === 'string' && headers.get('Content-Type') === 'application/json') body = JSON.parse(body);
+    if (typeof body === 'string' && headers.get('Content-Type') === 'application/json')
+      body = JSON.parse(body);
     requests.push({ method, path: url.pathname, headers, body });
     const queue = queues.get(`${method} ${url.pathname}`);
     if (!queue || queue.length === 0) return new Response('not found', { status: 404 });
@@ -32,6 +34,11 @@ export function fakeBackend(store: SecureStore, routes: Record<string, FakeAnswe
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
     });
   };
-  const client = new BackendClient({ baseUrl: 'http://backend.test', secureStore: store, fetch: fetchFn, log: () => {} });
+  const client = new BackendClient({
+    baseUrl: 'http://backend.test',
+    secureStore: store,
+    fetch: fetchFn,
+    log: () => {},
+  });
   return { client, requests };
 }

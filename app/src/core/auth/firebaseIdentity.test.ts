@@ -15,7 +15,13 @@ function setup(store: MemorySecureStore, routes: Record<string, FakeAnswer | Fak
   const lines: string[] = [];
   const generateIdentityKeyPair = vi.fn(async () => PAIR);
   const trackEvent = vi.fn();
-  const deps: IdentityDeps = { store, client: backend.client, generateIdentityKeyPair, trackEvent, log: (l) => lines.push(l) };
+  const deps: IdentityDeps = {
+    store,
+    client: backend.client,
+    generateIdentityKeyPair,
+    trackEvent,
+    log: (l) => lines.push(l),
+  };
   return { deps, requests: backend.requests, lines, generateIdentityKeyPair, trackEvent };
 }
 
@@ -23,7 +29,12 @@ beforeEach(() => cachedJwt.drop());
 
 describe('handleFirebaseIdentity', () => {
   it('reuses the stored keys when they belong to the user the backend names', async () => {
-    const store = new MemorySecureStore({ private_key: 'OLD', public_key: 'OLDPUB', user_id: 'u-1', jwt_token: 'stale' });
+    const store = new MemorySecureStore({
+      private_key: 'OLD',
+      public_key: 'OLDPUB',
+      user_id: 'u-1',
+      jwt_token: 'stale',
+    });
     cachedJwt.set('stale');
     const t = setup(store, {
       'POST /auth/verify-otp': { status: 200, json: { action: 'login', token: 'jwt-2', user_id: 'u-1' } },
@@ -33,7 +44,11 @@ describe('handleFirebaseIdentity', () => {
     expect(t.requests.map((r) => r.path)).toEqual(['/auth/verify-otp']);
     expect(t.requests[0]!.body).toEqual({ firebase_token: 'fb-token' });
     expect(t.requests[0]!.headers.has('Authorization')).toBe(false);
-    expect(Object.fromEntries(store.entries)).toMatchObject({ jwt_token: 'jwt-2', private_key: 'OLD', public_key: 'OLDPUB' });
+    expect(Object.fromEntries(store.entries)).toMatchObject({
+      jwt_token: 'jwt-2',
+      private_key: 'OLD',
+      public_key: 'OLDPUB',
+    });
     expect(cachedJwt.get()).toBeNull();
   });
 
@@ -64,20 +79,31 @@ describe('handleFirebaseIdentity', () => {
       'POST /register': registered('u-9'),
     });
     expect(await handleFirebaseIdentity('fb', t.deps)).toBe('REGISTER_SUCCESS');
-    expect(t.requests[1]!.body).toEqual({ firebase_token: 'fb', public_key: [1, 2, 255], discovery_token: '' });
+    expect(t.requests[1]!.body).toEqual({
+      firebase_token: 'fb',
+      public_key: [1, 2, 255],
+      discovery_token: '',
+    });
     expect(t.requests[1]!.headers.has('Authorization')).toBe(false);
     expect(t.trackEvent).toHaveBeenCalledWith('app_open');
     expect(store.entries.get('discovery_token')).toBe('disc-1');
   });
 
   it.each<[string, Record<string, FakeAnswer>, string]>([
-    ['a refused identity token', { 'POST /auth/verify-otp': { status: 401, json: { error: 'x' } } }, 'INVALID'],
+    [
+      'a refused identity token',
+      { 'POST /auth/verify-otp': { status: 401, json: { error: 'x' } } },
+      'INVALID',
+    ],
     ['a server error', { 'POST /auth/verify-otp': { status: 500 } }, 'INVALID'],
     ['no network', { 'POST /auth/verify-otp': new TypeError('Failed to fetch') }, 'ERROR'],
     ['a body that is not an object', { 'POST /auth/verify-otp': { status: 200, json: ['login'] } }, 'ERROR'],
     [
       'a refused registration',
-      { 'POST /auth/verify-otp': { status: 200, json: { action: 'register' } }, 'POST /register': { status: 400 } },
+      {
+        'POST /auth/verify-otp': { status: 200, json: { action: 'register' } },
+        'POST /register': { status: 400 },
+      },
       'ERROR',
     ],
   ])('answers %s with the right result and stores no session', async (_name, routes, result) => {

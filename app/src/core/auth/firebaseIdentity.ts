@@ -49,7 +49,10 @@ function requiredText(record: Record<string, unknown>, key: string): string {
  * and the discovery token are written before the session token: a write that fails halfway
  * then never leaves a session without the secret key that matches the registered public key.
  */
-export async function registerNewUser(firebaseToken: string, deps: IdentityDeps = defaultIdentityDeps()): Promise<boolean> {
+export async function registerNewUser(
+  firebaseToken: string,
+  deps: IdentityDeps = defaultIdentityDeps(),
+): Promise<boolean> {
   try {
     deps.log('🔐 1. Forgiatura Chiavi di Identità (X25519)');
     const pair = await deps.generateIdentityKeyPair();

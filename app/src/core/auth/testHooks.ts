@@ -38,7 +38,13 @@ export function installTestHooks(): void {
   window.__qepTest = {
     readSecure: (key) => secureStore.read(key),
     async session() {
-      const keys = [SecureKeys.jwtToken, SecureKeys.userId, SecureKeys.publicKey, SecureKeys.privateKey, SecureKeys.discoveryToken];
+      const keys = [
+        SecureKeys.jwtToken,
+        SecureKeys.userId,
+        SecureKeys.publicKey,
+        SecureKeys.privateKey,
+        SecureKeys.discoveryToken,
+      ];
       const values = await Promise.all(keys.map((k) => secureStore.read(k)));
       return Object.fromEntries(keys.map((k, i) => [k, values[i] ?? null]));
     },
@@ -49,10 +55,14 @@ export function installTestHooks(): void {
       confirmAndDeleteAccount(shellScreen(), {
         closeSettingsSheet: () => {},
         getMyCommunities: () =>
-          backend.call({ operation: 'getMyCommunities', path: apiPath`/users/me/communities` }, [] as unknown[], async (r) => {
-            const body = await r.json();
-            return r.status === 200 && Array.isArray(body) ? body : [];
-          }),
+          backend.call(
+            { operation: 'getMyCommunities', path: apiPath`/users/me/communities` },
+            [] as unknown[],
+            async (r) => {
+              const body = await r.json();
+              return r.status === 200 && Array.isArray(body) ? body : [];
+            },
+          ),
       }),
   };
 }

@@ -46,7 +46,10 @@ export function adminRoomNames(rooms: readonly unknown[]): string[] {
   return names;
 }
 
-export async function confirmAndDeleteAccount(screen: AccountActionScreen, deps: DeleteAccountDeps): Promise<void> {
+export async function confirmAndDeleteAccount(
+  screen: AccountActionScreen,
+  deps: DeleteAccountDeps,
+): Promise<void> {
   deps.closeSettingsSheet();
   const names = adminRoomNames(await deps.getMyCommunities());
   if (!screen.mounted()) return;

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BiometricError, type BiometricPlatform } from '../../platform/biometric';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
 import type { SecureStore } from '../../platform/secureStore/secureStore';
-import { canUseBiometrics, checkBiometricLock, setBiometricEnabled, type BiometricDeps } from './biometricLock';
+import {
+  canUseBiometrics,
+  checkBiometricLock,
+  setBiometricEnabled,
+  type BiometricDeps,
+} from './biometricLock';
 
 function device(over: Partial<BiometricPlatform> = {}): BiometricPlatform {
   return {
@@ -35,7 +40,9 @@ describe('checkBiometricLock', () => {
 
   it('opens without a prompt on a device without biometrics or screen lock', async () => {
     const p = device({ isDeviceSupported: async () => false, canCheckBiometrics: async () => false });
-    expect(await checkBiometricLock(deps(new MemorySecureStore({ biometric_enabled: 'true' }), p).d)).toBe(true);
+    expect(await checkBiometricLock(deps(new MemorySecureStore({ biometric_enabled: 'true' }), p).d)).toBe(
+      true,
+    );
     expect(p.authenticate).not.toHaveBeenCalled();
   });
 
@@ -44,7 +51,9 @@ describe('checkBiometricLock', () => {
     ['refused', async () => false, false],
   ])('follows the prompt when the user is %s', async (_name, authenticate, unlocked) => {
     const p = device({ authenticate: vi.fn(authenticate) });
-    expect(await checkBiometricLock(deps(new MemorySecureStore({ biometric_enabled: 'true' }), p).d)).toBe(unlocked);
+    expect(await checkBiometricLock(deps(new MemorySecureStore({ biometric_enabled: 'true' }), p).d)).toBe(
+      unlocked,
+    );
     expect(p.authenticate).toHaveBeenCalledWith({ reason: 'Sblocca Qep!' });
   });
 

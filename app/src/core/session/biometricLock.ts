@@ -23,7 +23,10 @@ const defaultDeps = (): BiometricDeps => ({ store: secureStore, platform: biomet
  * authenticator's credential); when the user refuses that, the lock stays off. Returns the value
  * now stored.
  */
-export async function setBiometricEnabled(on: boolean, deps: BiometricDeps = defaultDeps()): Promise<boolean> {
+export async function setBiometricEnabled(
+  on: boolean,
+  deps: BiometricDeps = defaultDeps(),
+): Promise<boolean> {
   let value = on;
   if (on) {
     try {
@@ -66,7 +69,11 @@ export async function authenticateWithBiometrics(deps: BiometricDeps = defaultDe
  */
 export async function checkBiometricLock(deps: BiometricDeps = defaultDeps()): Promise<boolean> {
   try {
-    const flag = await withTimeout(deps.store.read(SecureKeys.biometricEnabled), BIOMETRIC_FLAG_TIMEOUT_MS, 'secure store');
+    const flag = await withTimeout(
+      deps.store.read(SecureKeys.biometricEnabled),
+      BIOMETRIC_FLAG_TIMEOUT_MS,
+      'secure store',
+    );
     if (flag !== 'true') return true;
     const platform = await deps.platform();
     if (!(await deviceCanAuthenticate(platform))) return true;

@@ -72,7 +72,10 @@ describe('deleteAccount', () => {
     });
     expect(await deleteAccount({ store, client, log: () => {} })).toBe(ok);
     await vi.waitFor(() => expect(requests.map((r) => r.path)).toContain('/analytics/event'));
-    expect(requests.find((r) => r.path === '/analytics/event')?.body).toEqual({ event: 'account_deleted', properties: {} });
+    expect(requests.find((r) => r.path === '/analytics/event')?.body).toEqual({
+      event: 'account_deleted',
+      properties: {},
+    });
     expect(Object.fromEntries(store.entries)).toEqual(FULL);
   });
 

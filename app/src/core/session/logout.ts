@@ -86,7 +86,11 @@ export async function hardLogout(deps: WipeDeps = defaultWipeDeps()): Promise<vo
 /** Deletes the account on the backend; true only when it answered 200. */
 export async function deleteAccount(deps: LogoutDeps = defaultLogoutDeps()): Promise<boolean> {
   try {
-    const res = await deps.client.send({ operation: 'deleteAccount', method: 'DELETE', path: apiPath`/users/me/delete` });
+    const res = await deps.client.send({
+      operation: 'deleteAccount',
+      method: 'DELETE',
+      path: apiPath`/users/me/delete`,
+    });
     if (!res) return false;
     trackEvent('account_deleted', {}, deps.client);
     return res.status === 200;

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IdentityResult } from '../auth/firebaseIdentity';
 import { AuthEventBus } from './AuthEventBus';
 import { cachedJwt } from './cachedJwt';
-import { refreshSessionSilently, resetRenewalStateForTests, sessionStored, type RenewalDeps } from './refreshSessionSilently';
+import {
+  refreshSessionSilently,
+  resetRenewalStateForTests,
+  sessionStored,
+  type RenewalDeps,
+} from './refreshSessionSilently';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -10,7 +15,10 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function fakes(result: () => Promise<IdentityResult>, user: { token: string | null } | null = { token: 'fb-fresh' }) {
+function fakes(
+  result: () => Promise<IdentityResult>,
+  user: { token: string | null } | null = { token: 'fb-fresh' },
+) {
   const lines: string[] = [];
   const getIdToken = vi.fn(async (_force: boolean) => user?.token ?? null);
   const deps: RenewalDeps = {
@@ -36,9 +44,16 @@ describe('refreshSessionSilently', () => {
     const answer = deferred<IdentityResult>();
     const f = fakes(() => answer.promise);
     cachedJwt.set('old');
-    const calls = [refreshSessionSilently(f.deps), refreshSessionSilently(f.deps), refreshSessionSilently(f.deps)];
+    const calls = [
+      refreshSessionSilently(f.deps),
+      refreshSessionSilently(f.deps),
+      refreshSessionSilently(f.deps),
+    ];
     // The second and third return at once, without waiting for the running renewal.
-    await Promise.race([Promise.all(calls.slice(1)), new Promise((_, rej) => setTimeout(() => rej(new Error('waited')), 50))]);
+    await Promise.race([
+      Promise.all(calls.slice(1)),
+      new Promise((_, rej) => setTimeout(() => rej(new Error('waited')), 50)),
+    ]);
     answer.resolve('INVALID');
     await Promise.all(calls);
     expect(f.deps.handleFirebaseIdentity).toHaveBeenCalledTimes(1);
@@ -67,7 +82,11 @@ describe('refreshSessionSilently', () => {
 
   it.each<[string, ReturnType<typeof fakes>, string | null]>([
     ['nobody is signed in to Firebase', fakes(async () => 'LOGIN_SUCCESS', null), null],
-    ['Firebase gives no token', fakes(async () => 'LOGIN_SUCCESS', { token: null }), '⚠️ Refresh silenzioso fallito: token nullo'],
+    [
+      'Firebase gives no token',
+      fakes(async () => 'LOGIN_SUCCESS', { token: null }),
+      '⚠️ Refresh silenzioso fallito: token nullo',
+    ],
     ['the backend wants a registration', fakes(async () => 'REGISTER_SUCCESS'), null],
     [
       'the exchange throws',

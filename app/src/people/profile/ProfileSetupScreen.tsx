@@ -60,7 +60,10 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
         pb: 'calc(max(env(safe-area-inset-bottom), 0px) + 40px)',
       }}
     >
-      <Typography component="h1" sx={{ fontSize: 38, fontWeight: 800, letterSpacing: '-1.5px', lineHeight: 1.1 }}>
+      <Typography
+        component="h1"
+        sx={{ fontSize: 38, fontWeight: 800, letterSpacing: '-1.5px', lineHeight: 1.1 }}
+      >
         <Box component="span" sx={{ color: '#fff' }}>
           {t.headlineYour}{' '}
         </Box>
@@ -116,10 +119,16 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
             <PhotoCameraRounded sx={{ fontSize: 16, color: '#000' }} />
           </Box>
         </ButtonBase>
-        <Typography sx={{ mt: 1.5, fontSize: 12, color: 'rgba(255,255,255,0.38)' }}>{t.tapToAddPhoto}</Typography>
+        <Typography sx={{ mt: 1.5, fontSize: 12, color: 'rgba(255,255,255,0.38)' }}>
+          {t.tapToAddPhoto}
+        </Typography>
       </Box>
 
-      <Typography component="label" htmlFor="profile-username" sx={{ display: 'block', color: ACCENT, fontSize: 13, fontWeight: 600, mb: 1 }}>
+      <Typography
+        component="label"
+        htmlFor="profile-username"
+        sx={{ display: 'block', color: ACCENT, fontSize: 13, fontWeight: 600, mb: 1 }}
+      >
         {t.username}
       </Typography>
       <InputBase
@@ -134,7 +143,14 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
       <Typography
         component="label"
         htmlFor="profile-bio"
-        sx={{ display: 'block', color: 'rgba(255,255,255,0.38)', fontSize: 13, fontWeight: 600, mt: 3, mb: 1 }}
+        sx={{
+          display: 'block',
+          color: 'rgba(255,255,255,0.38)',
+          fontSize: 13,
+          fontWeight: 600,
+          mt: 3,
+          mb: 1,
+        }}
       >
         {t.bio}
       </Typography>
@@ -169,7 +185,11 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
           '&.Mui-disabled': { bgcolor: ACCENT, opacity: 0.85 },
         }}
       >
-        {s.saving ? <CircularProgress size={24} thickness={5} sx={{ color: '#000' }} aria-label={t.start} /> : t.start}
+        {s.saving ? (
+          <CircularProgress size={24} thickness={5} sx={{ color: '#000' }} aria-label={t.start} />
+        ) : (
+          t.start
+        )}
       </Button>
     </Box>
   );

@@ -36,7 +36,11 @@ export async function getMyProfile(client: BackendClient = backend): Promise<Own
 }
 
 /** PUT /users/me; true only on 200. An empty bio is sent as an empty text. */
-export async function updateProfile(username: string, bio: string, client: BackendClient = backend): Promise<boolean> {
+export async function updateProfile(
+  username: string,
+  bio: string,
+  client: BackendClient = backend,
+): Promise<boolean> {
   return client.call(
     { operation: 'updateProfile', method: 'PUT', path: apiPath`/users/me`, json: { username, bio } },
     false,
@@ -45,7 +49,10 @@ export async function updateProfile(username: string, bio: string, client: Backe
 }
 
 /** POST /users/me/photo with the file part `photo`; the new picture path, or null. */
-export async function uploadProfilePhoto(photo: PhotoFile, client: BackendClient = backend): Promise<string | null> {
+export async function uploadProfilePhoto(
+  photo: PhotoFile,
+  client: BackendClient = backend,
+): Promise<string | null> {
   const form = new FormData();
   form.append('photo', photo.blob, photo.name);
   return client.call(

@@ -1,0 +1,24 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { italian, showScreen } from '../shell/screenHarness.testutil';
+import { BiometricGate } from './BiometricGate';
+
+vi.mock('../shell/MainShell', () => ({ MainShell: () => <h1>main shell</h1> }));
+
+afterEach(cleanup);
+
+it('asks once when shown; locked it offers "Sblocca", which asks again and opens the shell', async () => {
+  const answers = [false, true];
+  let release!: () => void;
+  const check = vi.fn(() => new Promise<boolean>((r) => (release = () => r(answers.shift()!))));
+  showScreen(<BiometricGate check={check} />, italian());
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await act(async () => release());
+  const unlock = await screen.findByRole('button', { name: 'Sblocca' });
+  expect(screen.queryByText('main shell')).toBeNull();
+  fireEvent.click(unlock);
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await act(async () => release());
+  await screen.findByText('main shell');
+  expect(check).toHaveBeenCalledTimes(2);
+});
