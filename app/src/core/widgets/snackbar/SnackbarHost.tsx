@@ -6,7 +6,8 @@ import type { SnackbarController, SnackbarTone } from './SnackbarController';
 
 const toneStyle: Record<SnackbarTone, { bgcolor: string; color: string }> = {
   success: { bgcolor: green.A200, color: '#000' },
-  warning: { bgcolor: orange[500], color: '#000' },
+  // The orange accent (#FFAB40).
+  warning: { bgcolor: orange.A200, color: '#000' },
   error: { bgcolor: red[500], color: '#fff' },
   neutral: { bgcolor: '#303030', color: '#fff' },
 };
