@@ -1,30 +1,10 @@
 // Room keys end to end: two phones, the real client, backend, relay and Auth emulator.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../src/fixtures.js';
+import { api, createRoom } from '../src/serverProbe.js';
 import { signIn, signInNewUser, type SessionEntries } from '../src/signIn.js';
 import type { Stack } from '../src/stack.js';
 import type { Phone, PhoneOptions } from '../src/phone.js';
-
-/** Calls the backend directly with a phone's session, to set up and check what the client did. */
-async function api(stack: Stack, token: string, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${stack.serverUrl}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : null };
-}
-
-/** A room made by that user, its gatekeeper; as room creation does before storing the first key. */
-async function createRoom(stack: Stack, token: string, name: string): Promise<string> {
-  const res = await api(stack, token, 'POST', '/community/create', { display_name: name });
-  expect(res.status).toBe(200);
-  return res.body as string;
-}
 
 /** The client's key handles (`window.__qepKeys`, development builds started by the harness). */
 interface QepKeysHooks {
