@@ -16,8 +16,6 @@ export interface WebNotificationPermission {
   request(): Promise<'granted' | 'denied' | 'default'>;
 }
 
-export const NOTIFICATION_ICON_URL = '/favicon.svg';
-
 export class WebLocalNotifications implements LocalNotifications {
   constructor(
     private readonly registration: () => Promise<NotificationRegistration | null>,
@@ -40,7 +38,6 @@ export class WebLocalNotifications implements LocalNotifications {
     await registration.showNotification(n.title, {
       body: n.body,
       tag: String(n.id),
-      icon: NOTIFICATION_ICON_URL,
     });
   }
 }
