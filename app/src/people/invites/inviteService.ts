@@ -25,7 +25,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * GET /invites/<token>, where the token is a room's id. The invite on 200, otherwise null; the
  * token is one path segment whatever it holds, so a link cannot point the call elsewhere.
  */
-export async function getInviteInfo(token: string, client: BackendClient = backend): Promise<InviteInfo | null> {
+export async function getInviteInfo(
+  token: string,
+  client: BackendClient = backend,
+): Promise<InviteInfo | null> {
   return client.call({ operation: 'getInviteInfo', path: apiPath`/invites/${token}` }, null, async (res) => {
     if (res.status !== 200) return null;
     const body = await res.json();

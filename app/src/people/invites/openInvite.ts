@@ -9,7 +9,11 @@ import type { AccessRequestDeps } from '../../rooms/access/sendGreeting';
  * the join dialog shown; resolves when the dialog has closed. An invite the server does not give
  * shows nothing.
  */
-export async function openInvite(token: string, caller: AccessRequestCaller, deps: AccessRequestDeps): Promise<void> {
+export async function openInvite(
+  token: string,
+  caller: AccessRequestCaller,
+  deps: AccessRequestDeps,
+): Promise<void> {
   const invite = await deps.getInviteInfo(token);
   if (invite === null) {
     log('❌ Invito non valido o scaduto');

@@ -17,7 +17,11 @@ export interface GreetingFieldProps {
 export function GreetingField({ label, value, onChange, disabled }: GreetingFieldProps) {
   return (
     <Box>
-      <Typography component="label" htmlFor="greeting-field" sx={{ fontSize: 11, color: 'rgba(255,255,255,0.38)' }}>
+      <Typography
+        component="label"
+        htmlFor="greeting-field"
+        sx={{ fontSize: 11, color: 'rgba(255,255,255,0.38)' }}
+      >
         {label}
       </Typography>
       <InputBase

@@ -12,7 +12,12 @@ import { bytesToValues } from '../../core/keys/byteValues';
 import { UNREADABLE_GREETING } from '../../core/keys/decryptJoinRequests';
 import { storeGek, storeGekEpoch } from '../../core/keys/keyStore';
 import { NativeLib } from '../../core/native/NativeLib';
-import { onPhone, startTestServer, type TestPhone, type TestServer } from '../../core/keys/testServer.node.testutil';
+import {
+  onPhone,
+  startTestServer,
+  type TestPhone,
+  type TestServer,
+} from '../../core/keys/testServer.node.testutil';
 import { getInviteInfo, submitJoinRequest } from '../../people/invites/inviteService';
 import { defaultJoinRequestsDeps, JoinRequestsScreenState } from '../requests/JoinRequestsScreenState';
 import { getPendingRequests, rejectRequest } from '../requests/joinRequestsService';
@@ -40,7 +45,9 @@ afterAll(async () => {
 function context() {
   const snackbar = new SnackbarController();
   const shown: SnackbarRequest[] = [];
-  vi.spyOn(snackbar, 'show').mockImplementation((r) => void shown.push(typeof r === 'string' ? { message: r } : r));
+  vi.spyOn(snackbar, 'show').mockImplementation(
+    (r) => void shown.push(typeof r === 'string' ? { message: r } : r),
+  );
   const ctx: ScreenContext = { nav: new Navigator(null), snackbar, l10n: new EnglishAppLocalizations() };
   return { ctx, shown };
 }
@@ -125,7 +132,8 @@ describe('access requests against the backend', () => {
     });
     // The server holds only ciphertext.
     const stored = await server.app.db.selectFrom('join_requests').select('encrypted_payload').execute();
-    for (const row of stored) expect(Buffer.from(row.encrypted_payload).toString('utf8')).not.toContain('rita');
+    for (const row of stored)
+      expect(Buffer.from(row.encrypted_payload).toString('utf8')).not.toContain('rita');
   });
 
   it('sends blanks as the default greeting', async () => {
@@ -211,12 +219,21 @@ describe('the gatekeeper decides', () => {
   });
 
   it('tells the 10-room limit apart and keeps the request', async () => {
-    const [gk, busy, other] = [await server.newPhone('gk7'), await server.newPhone('busy'), await server.newPhone('o')];
+    const [gk, busy, other] = [
+      await server.newPhone('gk7'),
+      await server.newPhone('busy'),
+      await server.newPhone('o'),
+    ];
     for (let i = 0; i < 10; i++) {
       const r = await createRoom(other, `r${i}`);
       await server.app.db
         .insertInto('community_members')
-        .values({ community_id: r, user_id: busy.userId, joined_at: new Date().toISOString(), last_read_at: null })
+        .values({
+          community_id: r,
+          user_id: busy.userId,
+          joined_at: new Date().toISOString(),
+          last_read_at: null,
+        })
         .execute();
     }
     const roomId = await createRoom(gk);
@@ -239,7 +256,13 @@ describe('the gatekeeper decides', () => {
       approveRequest: approve,
     });
     state.mount();
-    await state.approveJoinRequest({ request_id: 'r', requester_id: 'u', requester_public_key: null, decrypted_message: 'x', is_valid: true });
+    await state.approveJoinRequest({
+      request_id: 'r',
+      requester_id: 'u',
+      requester_public_key: null,
+      decrypted_message: 'x',
+      is_valid: true,
+    });
     expect(approve).not.toHaveBeenCalled();
     expect(shown).toEqual([
       { message: 'Cannot approve: the user has an invalid cryptographic key.', tone: 'error' },

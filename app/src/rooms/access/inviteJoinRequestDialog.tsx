@@ -71,7 +71,11 @@ export function InviteJoinRequestDialog({ invite, prefill, snackbar, deps }: Inv
       testId="invite-request-dialog"
       actions={
         <>
-          <Button onClick={() => route.close()} sx={{ color: 'rgba(255,255,255,0.54)' }} data-testid="invite-request-cancel">
+          <Button
+            onClick={() => route.close()}
+            sx={{ color: 'rgba(255,255,255,0.54)' }}
+            data-testid="invite-request-cancel"
+          >
             {INVITE_TEXTS.cancel}
           </Button>
           <Button variant="contained" onClick={send} sx={{ color: '#000' }} data-testid="invite-request-send">
@@ -80,7 +84,9 @@ export function InviteJoinRequestDialog({ invite, prefill, snackbar, deps }: Inv
         </>
       }
     >
-      <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', mb: 2 }}>{INVITE_TEXTS.question}</Typography>
+      <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', mb: 2 }}>
+        {INVITE_TEXTS.question}
+      </Typography>
       <GreetingField label={INVITE_TEXTS.yourMessage} value={text} onChange={setText} />
     </RequestDialogFrame>
   );

@@ -134,7 +134,11 @@ export function AccessRequestDialog({ roomName, ...args }: AccessRequestDialogPr
             data-testid="access-request-send"
             sx={{ color: '#000', '&.Mui-disabled': { bgcolor: 'primary.main', color: '#000', opacity: 0.7 } }}
           >
-            {s.sending ? <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: '#000' }} /> : t.send}
+            {s.sending ? (
+              <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: '#000' }} />
+            ) : (
+              t.send
+            )}
           </Button>
         </>
       }

@@ -2,7 +2,12 @@
 // so that the server only ever holds ciphertext, and hand it to the join request.
 import { bytesFromValues } from '../../core/keys/byteValues';
 import { NativeLib } from '../../core/native/NativeLib';
-import { getInviteInfo, submitJoinRequest, type InviteInfo, type JoinRequestStatus } from '../../people/invites/inviteService';
+import {
+  getInviteInfo,
+  submitJoinRequest,
+  type InviteInfo,
+  type JoinRequestStatus,
+} from '../../people/invites/inviteService';
 import { getMyProfile, type OwnProfile } from '../../people/profile/ownProfile';
 import { greetingToSend } from './greeting';
 

@@ -43,21 +43,34 @@ export function JoinRequestCard({ request, l10n, onOpenProfile, onApprove, onRej
       sx={{ bgcolor: '#212121', borderRadius: '15px', mb: '12px', p: '14px' }}
     >
       {v.token !== null ? (
-        <ButtonBase onClick={onOpenProfile} data-testid="request-header" sx={{ width: '100%', borderRadius: '8px' }}>
+        <ButtonBase
+          onClick={onOpenProfile}
+          data-testid="request-header"
+          sx={{ width: '100%', borderRadius: '8px' }}
+        >
           {header}
         </ButtonBase>
       ) : (
         <Box data-testid="request-header">{header}</Box>
       )}
       {v.date !== null && (
-        <Typography sx={{ mt: '6px', fontSize: 10, color: 'rgba(255,255,255,0.24)' }} data-testid="request-date">
+        <Typography
+          sx={{ mt: '6px', fontSize: 10, color: 'rgba(255,255,255,0.24)' }}
+          data-testid="request-date"
+        >
           {t.sentOn(v.date)}
         </Typography>
       )}
       <Box sx={{ mt: '10px', bgcolor: '#000', borderRadius: '10px', px: '12px', py: '10px' }}>
         <Typography
           data-testid="request-greeting"
-          sx={{ fontStyle: 'italic', fontSize: 13, color: 'rgba(255,255,255,0.7)', lineHeight: 1.4, overflowWrap: 'anywhere' }}
+          sx={{
+            fontStyle: 'italic',
+            fontSize: 13,
+            color: 'rgba(255,255,255,0.7)',
+            lineHeight: 1.4,
+            overflowWrap: 'anywhere',
+          }}
         >
           “{v.greeting}”
         </Typography>

@@ -81,7 +81,10 @@ export function JoinRequestsScreen({ roomId, deps }: JoinRequestsScreenProps) {
     );
   }
   return (
-    <Box data-testid="join-requests-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+    <Box
+      data-testid="join-requests-screen"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#212121', backgroundImage: 'none' }}>
         <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
           <IconButton edge="start" aria-label="back" onClick={() => route.close()} sx={{ color: ACCENT }}>

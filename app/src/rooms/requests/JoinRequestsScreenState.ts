@@ -18,17 +18,25 @@ export interface JoinRequestsDeps {
   getPendingRequests(roomId: string): Promise<Record<string, unknown>[]>;
   /** Null when this phone holds no identity secret key. */
   decryptJoinRequests(rows: readonly Record<string, unknown>[]): Promise<DecryptedJoinRequest[] | null>;
-  approveRequest(roomId: string, requestId: string, requesterId: string, requesterPublicKey: number[]): Promise<number>;
+  approveRequest(
+    roomId: string,
+    requestId: string,
+    requesterId: string,
+    requesterPublicKey: number[],
+  ): Promise<number>;
   rejectRequest(roomId: string, requestId: string): Promise<boolean>;
   /** Shows the blocking progress dialog; the returned function closes that dialog (and nothing else). */
   showProgress(ctx: ScreenContext): () => void;
   profileRoute(token: string): ReactNode;
 }
 
-export const defaultJoinRequestsDeps = (showProgress: JoinRequestsDeps['showProgress']): JoinRequestsDeps => ({
+export const defaultJoinRequestsDeps = (
+  showProgress: JoinRequestsDeps['showProgress'],
+): JoinRequestsDeps => ({
   getPendingRequests: (roomId) => getPendingRequests(roomId),
   decryptJoinRequests: (rows) => decryptJoinRequests(rows),
-  approveRequest: (roomId, requestId, requesterId, key) => approveRequest(roomId, requestId, requesterId, key),
+  approveRequest: (roomId, requestId, requesterId, key) =>
+    approveRequest(roomId, requestId, requesterId, key),
   rejectRequest: (roomId, requestId) => rejectRequest(roomId, requestId),
   showProgress,
   profileRoute: (token) => openUserProfileRoute(token),

@@ -25,7 +25,11 @@ export async function getPendingRequests(
 }
 
 /** DELETE /communities/<room id>/requests/<request id>: true exactly on 200. */
-export async function rejectRequest(roomId: string, requestId: string, client: BackendClient = backend): Promise<boolean> {
+export async function rejectRequest(
+  roomId: string,
+  requestId: string,
+  client: BackendClient = backend,
+): Promise<boolean> {
   return client.call(
     {
       operation: 'rifiuto richiesta',

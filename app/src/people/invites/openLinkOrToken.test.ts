@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
+import { screenContext } from '../../core/shell/screenHarness.testutil';
+import { consumePendingInvite } from './consumePendingInvite';
+import { linkForText, openLinkOrToken } from './openLinkOrToken';
+
+describe('linkForText', () => {
+  it.each([
+    ['  Qep!_aK9mX2  ', 'qep://user/aK9mX2'],
+    ['aK9mX2', 'qep://user/aK9mX2'],
+    ['qep://invite/7c1e-A9', 'qep://invite/7c1e-A9'],
+    ['qep://user/aK9mX2?token=Zz', 'qep://user/aK9mX2?token=Zz'],
+    // The app's own links on the web host are links, not tokens.
+    ['https://qep.example/invite/7c1e-A9', 'https://qep.example/invite/7c1e-A9'],
+    ['https://qep.example/user/aK9mX2', 'https://qep.example/user/aK9mX2'],
+    // A link of another site is taken as a token, as any other text.
+    ['https://other.example/invite/1', 'qep://user/https://other.example/invite/1'],
+  ])('%j → %s', (text, link) => {
+    expect(linkForText(text, 'qep.example')?.href).toBe(link);
+  });
+
+  it.each(['', '   \n', 'qep://[bad'])('%j names nothing', (text) => {
+    expect(linkForText(text, 'qep.example')).toBeNull();
+  });
+
+  it('hands the link on, and blank text nowhere', async () => {
+    const follow = vi.fn(async (_link: URL, _caller: unknown) => {});
+    const caller = { ctx: screenContext(), mounted: true };
+    await openLinkOrToken(caller, ' Qep!_abc ', follow);
+    await openLinkOrToken(caller, '  ', follow);
+    expect(follow.mock.calls.map(([link]) => link.href)).toEqual(['qep://user/abc']);
+  });
+});
+
+describe('consumePendingInvite', () => {
+  it('deletes the kept code before opening its invite, once', async () => {
+    const store = new MemorySecureStore({ pending_join_community: '7c1e-A9' });
+    const open = vi.fn(async () => {
+      expect(store.entries.has('pending_join_community')).toBe(false);
+    });
+    const caller = { ctx: screenContext(), mounted: true };
+    await consumePendingInvite(caller, store, open);
+    await consumePendingInvite(caller, store, open);
+    expect(open.mock.calls).toEqual([[caller, 'qep://invite/7c1e-A9']]);
+  });
+
+  it('drops the code without opening anything when the shell is gone', async () => {
+    const store = new MemorySecureStore({ pending_join_community: 'x' });
+    const open = vi.fn(async () => {});
+    await consumePendingInvite({ ctx: screenContext(), mounted: false }, store, open);
+    expect(open).not.toHaveBeenCalled();
+    expect(store.entries.size).toBe(0);
+  });
+});
