@@ -6,6 +6,7 @@ import { ensureTermsAccepted } from '../onboarding/ensureTermsAccepted';
 import { AuthEventBus } from '../session/AuthEventBus';
 import { haptics } from '../../platform/haptics';
 import { subscribeForegroundPush } from '../../platform/push';
+import { consumePendingInvite } from '../../people/invites/consumePendingInvite';
 import { getMyCommunities } from '../../rooms/list/getMyCommunities';
 import { CreatePostSourceSheet } from './CreatePostSourceSheet';
 import { EmptyTabPage } from './EmptyTabPage';
@@ -34,4 +35,7 @@ export const defaultShellDeps: MainShellDeps = {
   // The camera and publish screens come with the posts features; until then a black page.
   openCamera: (ctx) => void ctx.nav.push(<EmptyTabPage name="camera" />, { transition: 'fade' }),
   pickMediaForNewPost: async (ctx) => void ctx.nav.push(<EmptyTabPage name="publish" />),
+  // The invite code kept by the onboarding; the referral half comes with the referral feature.
+  // The shell lives as long as the session, so it counts as shown.
+  consumePendingInviteAndReferral: (ctx) => consumePendingInvite({ ctx, mounted: true }),
 };
