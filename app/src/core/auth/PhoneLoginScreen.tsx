@@ -9,6 +9,7 @@ import { keyframes } from '@emotion/react';
 import { MuiTelInput, type MuiTelInputCountry } from 'mui-tel-input';
 import 'flag-icons/css/flag-icons.min.css';
 import { ACCENT } from '../app/theme';
+import { accentButtonSx } from '../onboarding/accentButton';
 import { rememberAppContext } from '../session/appContext';
 import { MainShell } from '../shell/MainShell';
 import { useScreenContext } from '../state/ScreenContext';
@@ -242,15 +243,7 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
                 disableElevation
                 variant="contained"
                 data-testid="login-main-button"
-                sx={{
-                  height: 54,
-                  borderRadius: '14px',
-                  bgcolor: ACCENT,
-                  color: '#000',
-                  fontWeight: 700,
-                  fontSize: 16,
-                  textTransform: 'none',
-                }}
+                sx={accentButtonSx(54)}
               >
                 {s.codeSent ? l10n.login.signIn : l10n.login.sendCode}
               </Button>

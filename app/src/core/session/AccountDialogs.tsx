@@ -9,26 +9,34 @@ import { useAppLocalizations } from '../l10n/LocalizationsContext';
 import { useRoute } from '../nav/NavigatorContext';
 import { closeWithFalse, closeWithTrue } from '../widgets/dialogActions';
 
-const danger = { color: '#FF5252', fontWeight: 700 };
+const dangerSx = { color: '#FF5252', fontWeight: 700, textTransform: 'none' } as const;
+const cancelSx = { color: 'rgba(255,255,255,0.7)', textTransform: 'none' } as const;
+
+/** Cancel (false) and a red confirm (true). */
+function ConfirmActions({ cancel, confirm }: { cancel: string; confirm: string }) {
+  const route = useRoute();
+  return (
+    <DialogActions>
+      <Button onClick={() => closeWithFalse(route)} sx={cancelSx}>
+        {cancel}
+      </Button>
+      <Button onClick={() => closeWithTrue(route)} sx={dangerSx}>
+        {confirm}
+      </Button>
+    </DialogActions>
+  );
+}
 
 /** Confirms the sign-out; closes with true or false. */
 export function SignOutDialog() {
   const t = useAppLocalizations().session;
-  const route = useRoute();
   return (
     <>
       <DialogTitle>{t.signOutTitle}</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 15 }}>{t.signOutBody}</Typography>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => closeWithFalse(route)} sx={{ color: 'rgba(255,255,255,0.7)' }}>
-          {t.cancel}
-        </Button>
-        <Button onClick={() => closeWithTrue(route)} sx={danger}>
-          {t.signOut}
-        </Button>
-      </DialogActions>
+      <ConfirmActions cancel={t.cancel} confirm={t.signOut} />
     </>
   );
 }
@@ -36,7 +44,6 @@ export function SignOutDialog() {
 /** Confirms the deletion; lists the rooms the user guards, which pass to their oldest member. */
 export function DeleteAccountDialog({ adminRoomNames }: { adminRoomNames: readonly string[] }) {
   const t = useAppLocalizations().session;
-  const route = useRoute();
   return (
     <>
       <DialogTitle>{t.deleteAccountTitle}</DialogTitle>
@@ -68,14 +75,7 @@ export function DeleteAccountDialog({ adminRoomNames }: { adminRoomNames: readon
           </Box>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => closeWithFalse(route)} sx={{ color: 'rgba(255,255,255,0.7)' }}>
-          {t.cancel}
-        </Button>
-        <Button onClick={() => closeWithTrue(route)} sx={danger}>
-          {t.deletePermanently}
-        </Button>
-      </DialogActions>
+      <ConfirmActions cancel={t.cancel} confirm={t.deletePermanently} />
     </>
   );
 }

@@ -1,17 +1,18 @@
-import type { FormEvent } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import ButtonBase from '@mui/material/ButtonBase';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import { ACCENT } from '../../core/app/theme';
+import { accentButtonSx } from '../../core/onboarding/accentButton';
 import { openOnboarding } from '../../core/onboarding/openOnboarding';
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { useScreenContext } from '../../core/state/ScreenContext';
 import { useScreenState } from '../../core/state/useScreenState';
+import { PhotoPickerAvatar } from '../../core/widgets/PhotoPickerAvatar';
 import {
   defaultProfileSetupDeps,
   ProfileSetupScreenState,
@@ -29,6 +30,28 @@ const fieldSx = {
   color: '#fff',
   '&.Mui-focused': { borderColor: 'rgba(105,240,174,0.5)' },
 } as const;
+
+function FieldLabel({
+  htmlFor,
+  color,
+  top = 0,
+  children,
+}: {
+  htmlFor: string;
+  color: string;
+  top?: number;
+  children: ReactNode;
+}) {
+  return (
+    <Typography
+      component="label"
+      htmlFor={htmlFor}
+      sx={{ display: 'block', color, fontSize: 13, fontWeight: 600, mt: top, mb: 1 }}
+    >
+      {children}
+    </Typography>
+  );
+}
 
 /** The set-up leads through the onboarding to the shell once the user saved a profile. */
 export const openShellAfterSetup = (ctx: ScreenContext) => openOnboarding(ctx);
@@ -74,63 +97,22 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
       <Typography sx={{ mt: 1, fontSize: 15, color: 'rgba(255,255,255,0.54)' }}>{t.subtitle}</Typography>
 
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 5, mb: 4 }}>
-        <ButtonBase
-          onClick={() => void state.pickProfilePhoto()}
-          aria-label={t.tapToAddPhoto}
-          data-testid="profile-photo"
-          sx={{ position: 'relative', width: 104, height: 104, borderRadius: '50%' }}
-        >
-          <Box
-            sx={{
-              width: 104,
-              height: 104,
-              borderRadius: '50%',
-              overflow: 'hidden',
-              bgcolor: '#212121',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            {s.photo ? (
-              <Box
-                component="img"
-                src={s.photo.previewUrl}
-                alt=""
-                sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-              />
-            ) : (
-              <PersonRounded sx={{ fontSize: 52, color: 'rgba(255,255,255,0.24)' }} />
-            )}
-          </Box>
-          <Box
-            sx={{
-              position: 'absolute',
-              right: 2,
-              bottom: 2,
-              width: 30,
-              height: 30,
-              borderRadius: '50%',
-              bgcolor: ACCENT,
-              display: 'grid',
-              placeItems: 'center',
-              border: '2px solid #000',
-            }}
-          >
-            <PhotoCameraRounded sx={{ fontSize: 16, color: '#000' }} />
-          </Box>
-        </ButtonBase>
+        <PhotoPickerAvatar
+          previewUrl={s.photo?.previewUrl ?? null}
+          placeholder={<PersonRounded sx={{ fontSize: 52, color: 'rgba(255,255,255,0.24)' }} />}
+          badgeIcon={<PhotoCameraRounded sx={{ fontSize: 16, color: '#000' }} />}
+          label={t.tapToAddPhoto}
+          onPick={() => void state.pickProfilePhoto()}
+          testId="profile-photo"
+        />
         <Typography sx={{ mt: 1.5, fontSize: 12, color: 'rgba(255,255,255,0.38)' }}>
           {t.tapToAddPhoto}
         </Typography>
       </Box>
 
-      <Typography
-        component="label"
-        htmlFor="profile-username"
-        sx={{ display: 'block', color: ACCENT, fontSize: 13, fontWeight: 600, mb: 1 }}
-      >
+      <FieldLabel htmlFor="profile-username" color={ACCENT}>
         {t.username}
-      </Typography>
+      </FieldLabel>
       <InputBase
         id="profile-username"
         value={s.username}
@@ -140,20 +122,9 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
         sx={{ ...fieldSx, fontSize: 17 }}
       />
 
-      <Typography
-        component="label"
-        htmlFor="profile-bio"
-        sx={{
-          display: 'block',
-          color: 'rgba(255,255,255,0.38)',
-          fontSize: 13,
-          fontWeight: 600,
-          mt: 3,
-          mb: 1,
-        }}
-      >
+      <FieldLabel htmlFor="profile-bio" color="rgba(255,255,255,0.38)" top={3}>
         {t.bio}
-      </Typography>
+      </FieldLabel>
       <InputBase
         id="profile-bio"
         value={s.bio}
@@ -174,14 +145,9 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
         disabled={s.saving}
         data-testid="profile-start"
         sx={{
+          ...accentButtonSx(54),
           mt: 5,
-          height: 54,
-          borderRadius: '14px',
-          bgcolor: ACCENT,
-          color: '#000',
-          fontWeight: 700,
           fontSize: 17,
-          textTransform: 'none',
           '&.Mui-disabled': { bgcolor: ACCENT, opacity: 0.85 },
         }}
       >

@@ -2,7 +2,6 @@ import type { MouseEvent, ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -15,6 +14,7 @@ import { useRoute } from '../../core/nav/NavigatorContext';
 import { accentButtonSx } from '../../core/onboarding/accentButton';
 import { useScreenContext } from '../../core/state/ScreenContext';
 import { useScreenState } from '../../core/state/useScreenState';
+import { PhotoPickerAvatar } from '../../core/widgets/PhotoPickerAvatar';
 import type { LatLng } from '../location/latLng';
 import {
   CreateRoomScreenState,
@@ -123,51 +123,15 @@ export function CreateRoomScreen({ initialLocation, deps }: CreateRoomScreenProp
 
       <Box sx={{ animation: `${slideIn} 400ms ${EASE_OUT} both` }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 5 }}>
-          <ButtonBase
-            aria-label={t.addPhoto}
-            data-testid="room-photo"
-            onClick={() => void state.pickRoomPhoto()}
-            sx={{ position: 'relative', width: 104, height: 104, borderRadius: '50%' }}
-          >
-            <Box
-              sx={{
-                width: 104,
-                height: 104,
-                borderRadius: '50%',
-                overflow: 'hidden',
-                bgcolor: 'rgba(255,255,255,0.06)',
-                display: 'grid',
-                placeItems: 'center',
-              }}
-            >
-              {s.photo ? (
-                <Box
-                  component="img"
-                  src={s.photo.previewUrl}
-                  alt=""
-                  sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-                />
-              ) : (
-                <GroupsRounded sx={{ fontSize: 44, color: 'rgba(255,255,255,0.24)' }} />
-              )}
-            </Box>
-            <Box
-              sx={{
-                position: 'absolute',
-                right: 2,
-                bottom: 2,
-                width: 30,
-                height: 30,
-                borderRadius: '50%',
-                bgcolor: ACCENT,
-                display: 'grid',
-                placeItems: 'center',
-                border: '2px solid #000',
-              }}
-            >
-              <AddAPhotoRounded sx={{ fontSize: 16, color: '#000' }} />
-            </Box>
-          </ButtonBase>
+          <PhotoPickerAvatar
+            previewUrl={s.photo?.previewUrl ?? null}
+            placeholder={<GroupsRounded sx={{ fontSize: 44, color: 'rgba(255,255,255,0.24)' }} />}
+            badgeIcon={<AddAPhotoRounded sx={{ fontSize: 16, color: '#000' }} />}
+            label={t.addPhoto}
+            onPick={() => void state.pickRoomPhoto()}
+            testId="room-photo"
+            background="rgba(255,255,255,0.06)"
+          />
           <Typography sx={{ mt: 1, fontSize: 12, color: 'rgba(255,255,255,0.38)' }}>{t.addPhoto}</Typography>
         </Box>
 
