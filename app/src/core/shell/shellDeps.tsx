@@ -6,6 +6,7 @@ import { ensureTermsAccepted } from '../onboarding/ensureTermsAccepted';
 import { AuthEventBus } from '../session/AuthEventBus';
 import { haptics } from '../../platform/haptics';
 import { subscribeForegroundPush } from '../../platform/push';
+import { checkClipboardInvite } from '../../people/invites/checkClipboardInvite';
 import { consumePendingInvite } from '../../people/invites/consumePendingInvite';
 import { getMyCommunities } from '../../rooms/list/getMyCommunities';
 import { CreatePostSourceSheet } from './CreatePostSourceSheet';
@@ -38,4 +39,5 @@ export const defaultShellDeps: MainShellDeps = {
   // The invite code kept by the onboarding; the referral half comes with the referral feature.
   // The shell lives as long as the session, so it counts as shown.
   consumePendingInviteAndReferral: (ctx) => consumePendingInvite({ ctx, mounted: true }),
+  checkClipboardInvite: (shell) => checkClipboardInvite(shell),
 };

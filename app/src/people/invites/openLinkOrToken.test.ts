@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
 import { screenContext } from '../../core/shell/screenHarness.testutil';
+import { checkClipboardInvite } from './checkClipboardInvite';
 import { consumePendingInvite } from './consumePendingInvite';
 import { linkForText, openLinkOrToken } from './openLinkOrToken';
 
@@ -46,9 +47,49 @@ describe('consumePendingInvite', () => {
 
   it('drops the code without opening anything when the shell is gone', async () => {
     const store = new MemorySecureStore({ pending_join_community: 'x' });
-    const open = vi.fn(async () => {});
+    const open = vi.fn(async (_caller: unknown, _text: string) => {});
     await consumePendingInvite({ ctx: screenContext(), mounted: false }, store, open);
     expect(open).not.toHaveBeenCalled();
     expect(store.entries.size).toBe(0);
+  });
+});
+
+describe('checkClipboardInvite', () => {
+  const clip = (text: string | null) => {
+    const board = {
+      text,
+      readText: vi.fn(async () => board.text),
+      writeText: vi.fn(async (t: string) => void (board.text = t)),
+    };
+    return board;
+  };
+  const caller = () => ({ ctx: screenContext(), mounted: true });
+
+  it('opens the invite of a link in the middle of other words and empties the clipboard', async () => {
+    const board = clip('Vieni! qep://join/7c1e-A9 a presto');
+    const open = vi.fn(async (_caller: unknown, _text: string) => {});
+    await checkClipboardInvite(caller(), new MemorySecureStore(), board, open);
+    expect(open.mock.calls[0]![1]).toBe('qep://invite/7c1e-A9');
+    expect(board.text).toBe('');
+  });
+
+  it.each([
+    ['an invite kept by the onboarding', { pending_join_community: 'x' }, 'qep://invite/abc'],
+    ['no link', {}, 'ciao'],
+  ])('leaves the clipboard alone with %s', async (_name, entries, text) => {
+    const board = clip(text);
+    const open = vi.fn(async (_caller: unknown, _text: string) => {});
+    await checkClipboardInvite(caller(), new MemorySecureStore(entries), board, open);
+    expect(open).not.toHaveBeenCalled();
+    expect(board.writeText).not.toHaveBeenCalled();
+    if ('pending_join_community' in entries) expect(board.readText).not.toHaveBeenCalled();
+  });
+
+  it('ignores a refused clipboard read', async () => {
+    const board = clip(null);
+    board.readText.mockRejectedValueOnce(new Error('denied'));
+    await expect(
+      checkClipboardInvite(caller(), new MemorySecureStore(), board, vi.fn()),
+    ).resolves.toBeUndefined();
   });
 });
