@@ -8,6 +8,13 @@ const config: CapacitorConfig = {
   android: {
     backgroundColor: '#000000',
   },
+  plugins: {
+    // Phone-number sign-in runs in the native Firebase SDK, which also retrieves the SMS code.
+    FirebaseAuthentication: {
+      skipNativeAuth: false,
+      providers: ['phone'],
+    },
+  },
 };
 
 export default config;
