@@ -12,7 +12,10 @@ import pushRelayRoutes from './push-relay.js';
 import roomCreateRoutes from './room-create.js';
 import roomKeyRoutes from './room-keys.js';
 import roomLocationRoutes from './room-location.js';
+import roomMemberRoutes from './room-members.js';
+import roomMessageRoutes from './room-messages.js';
 import roomProfileRoutes from './room-profile.js';
+import roomSocketRoutes from './room-socket.js';
 import unreadRoutes from './unread.js';
 import versionRoutes from './version.js';
 
@@ -34,6 +37,9 @@ const ROUTES: FastifyPluginAsync[] = [
   roomCreateRoutes,
   roomKeyRoutes,
   joinRequestRoutes,
+  roomMemberRoutes,
+  roomMessageRoutes,
+  roomSocketRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
