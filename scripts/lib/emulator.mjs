@@ -34,7 +34,10 @@ export async function startAuthEmulator(opts = {}) {
   const child = spawn(
     process.execPath,
     [cli, 'emulators:start', '--only', 'auth', '--project', FIREBASE_PROJECT, '--config', config],
-    { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    // Each emulator gets a temporary folder of its own: the tools keep a per-project locator
+    // file in the temporary folder, and parallel emulators reading and writing one shared
+    // file can see it half-written and die at start.
+    { cwd: dir, env: { ...process.env, TMPDIR: dir }, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   const log = opts.log ?? (() => {});
   child.stdout.on('data', (b) => String(b).split('\n').filter(Boolean).forEach(log));
