@@ -74,7 +74,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       authEmulatorHost: authHost,
       cacheDir: path.join(dataDir, 'vite'),
       // window.__qepTest: lets tests read the phone's secure store (development builds only).
-      env: { VITE_QEP_TEST_HOOKS: 'true' },
+      env: { VITE_QEP_TEST_HOOKS: 'true', QEP_CLIENT_WATCH: '0' },
       onLine: tagged('client'),
     }),
   ]);

@@ -11,7 +11,14 @@ const server = await createServer({
   root: path.join(repoRoot, 'app'),
   clearScreen: false,
   ...(cacheDir ? { cacheDir } : {}),
-  server: { host: 'localhost', port: Number(port), strictPort: true },
+  server: {
+    host: 'localhost',
+    port: Number(port),
+    strictPort: true,
+    // Test stacks serve a fixed tree: without a watcher, edits made while a test runs cannot
+    // reload its pages halfway through.
+    ...(process.env.QEP_CLIENT_WATCH === '0' ? { watch: null } : {}),
+  },
 });
 await server.listen();
 server.printUrls();
