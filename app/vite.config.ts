@@ -42,6 +42,10 @@ export default defineConfig({
     host: 'localhost',
     port: clientPort(),
     strictPort: false,
+    // Test stacks serve a fixed tree: without a watcher, edits made while a test runs cannot
+    // reload its pages halfway through. It has to be set here: Vite drops a null given to
+    // createServer when it merges that with this file.
+    ...(process.env.QEP_CLIENT_WATCH === '0' ? { watch: null } : {}),
   },
   preview: { host: 'localhost', port: clientPort(), strictPort: false },
   build: {

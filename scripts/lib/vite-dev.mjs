@@ -15,9 +15,7 @@ const server = await createServer({
     host: 'localhost',
     port: Number(port),
     strictPort: true,
-    // Test stacks serve a fixed tree: without a watcher, edits made while a test runs cannot
-    // reload its pages halfway through.
-    ...(process.env.QEP_CLIENT_WATCH === '0' ? { watch: null } : {}),
+    // QEP_CLIENT_WATCH=0 (test stacks) turns the file watcher off in app/vite.config.ts.
   },
 });
 await server.listen();
