@@ -26,7 +26,8 @@ const originOf = (address: AddressInfo | string | null | undefined) =>
 export async function startDevSite(): Promise<Site> {
   const server = await createServer({
     ...common,
-    server: { host: 'localhost', port: 0, strictPort: true },
+    // No file watcher: an edit made while the check runs would reload its page halfway through.
+    server: { host: 'localhost', port: 0, strictPort: true, watch: null },
     optimizeDeps: { include: ['libsodium-wrappers-sumo'], noDiscovery: true },
   });
   await server.listen();
