@@ -72,6 +72,13 @@ describe('GET /users/me/communities', () => {
     // Joined in this order: a room the user guards, a room someone else guards, a silent one.
     guarded = await createRoom(t.app.db, me.user.id, { name: 'Palestra Nord', members: [other.user.id] });
     joined = await createRoom(t.app.db, other.user.id, { name: 'Università' });
+    // Both of the other user's rooms were made within one millisecond: keep their join order.
+    await t.app.db
+      .updateTable('community_members')
+      .set({ joined_at: at(-0.5) })
+      .where('community_id', '=', joined)
+      .where('user_id', '=', other.user.id)
+      .execute();
     await t.app.db
       .insertInto('community_members')
       .values({ community_id: joined, user_id: me.user.id, joined_at: at(-1), last_read_at: null })
