@@ -31,7 +31,7 @@ describe('snackbars', () => {
 
   it.each([
     ['success', 'rgb(105, 240, 174)'],
-    ['warning', 'rgb(255, 152, 0)'],
+    ['warning', 'rgb(255, 171, 64)'],
     ['error', 'rgb(244, 67, 54)'],
   ] as const)('colours a %s snackbar', (tone, colour) => {
     const controller = new SnackbarController();
