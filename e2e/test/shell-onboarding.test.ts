@@ -44,6 +44,10 @@ test('the onboarding comes once, fills the code from a clipboard invite, and the
   );
   // The clipboard is left as it was.
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('qep://invite/e2e-room-7');
+  // With the clipboard emptied, only the code the onboarding kept can lead the shell to this
+  // invite (an unknown room here, so no dialog follows).
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  const keptCodeOpened = page.waitForRequest((r) => new URL(r.url()).pathname === '/invites/e2e-room-7');
   await page.getByRole('button', { name: 'Inizia' }).click();
 
   await page.getByTestId('main-shell').waitFor();
@@ -55,7 +59,9 @@ test('the onboarding comes once, fills the code from a clipboard invite, and the
   expect(await dialog.getByText('Prima di iniziare').isVisible()).toBe(true);
   await dialog.getByRole('button', { name: 'Accetto e continuo' }).click();
   await dialog.waitFor({ state: 'detached' });
-  expect(await readSecure(page, 'pending_join_community')).toBe('e2e-room-7');
+  await keptCodeOpened;
+  // Used once: the shell deletes the kept code before opening it.
+  expect(await readSecure(page, 'pending_join_community')).toBeNull();
   expect(await readSecure(page, 'tos_accepted_v1')).toBe('true');
   expect(await readSecure(page, 'referred_by_token')).toBeNull();
 
