@@ -14,7 +14,10 @@ export interface NativeLibrary {
   dispatchToPort(id: number, request: Uint8Array, replyPort: ReplyPort): void;
   /** The same as `dispatchToPort`, answered as a promise. */
   dispatchAsync(id: number, request: Uint8Array): Promise<Uint8Array>;
-  /** Allocates a request buffer; the caller fills every byte of it. */
+  /**
+   * Allocates a request buffer; the caller fills every byte of it. Dispatching it hands it to the library
+   * (moved to the browser worker, reused for the result of 4): the caller must not touch it afterwards.
+   */
   allocate(length: number): Uint8Array<ArrayBuffer>;
   /** 32-bit hash of the library's call interface. */
   interfaceHash(): number;

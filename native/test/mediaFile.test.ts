@@ -16,7 +16,8 @@ import {
 import { loadSodium, sodium } from '../src/core/sodium';
 import type { NativeLibrary } from '../src/library';
 import { loadNativeLibrary } from '../src/node/host';
-import { callOne } from './call';
+import { decodeResult } from '../src/core/wire';
+import { callOne, encodeRequest } from './call';
 
 const CHUNK = 1024;
 const STRIDE = CHUNK + CHUNK_TAG_BYTES;
@@ -75,6 +76,16 @@ describe('encrypted media file', () => {
     } finally {
       lib.libsodium = compiled;
     }
+  });
+
+  it('decrypts over the file itself, and refuses a start that would overwrite ciphertext not yet read', async () => {
+    const { file, mediaKey } = await encrypt(plain, roomKey);
+    const early = file.slice();
+    expect(decryptMediaFileBytes(early, mediaKey, (n) => early.subarray(0, n))).toEqual(plain);
+    const late = file.slice();
+    const at = PROLOGUE_BYTES + 1;
+    expect(() => decryptMediaFileBytes(late, mediaKey, (n) => late.subarray(at, at + n))).toThrow(/in place/);
+    expect(late).toEqual(file);
   });
 
   it('keeps no plaintext chunk in the clear', async () => {
@@ -154,5 +165,45 @@ describe('operation 10 on files', () => {
     const key = keyLength === 32 ? roomKey : new Uint8Array(keyLength);
     await expect(callOne(lib, 10, join(dir, input), join(dir, output), key)).rejects.toThrow(message);
     expect((await readdir(dir)).sort()).toEqual(['in.webm']);
+  });
+});
+
+describe('operation 4 on its request buffer', () => {
+  let lib: NativeLibrary;
+  beforeAll(async () => (lib = await loadNativeLibrary()));
+  afterAll(() => lib.close());
+
+  const open = async (request: Uint8Array) => {
+    const decoded = decodeResult(await lib.dispatchAsync(4, request), ['bytes']);
+    return decoded.ok ? (decoded.values[0] as Uint8Array) : decoded.message;
+  };
+
+  it('decrypts over a request from allocate, handing back no key or ciphertext with the result', async () => {
+    const { file, mediaKey } = await encrypt(plain, roomKey);
+    const result = await open(encodeRequest(4, [file, mediaKey], lib));
+    expect(result).toEqual(plain);
+    const whole = Buffer.from((result as Uint8Array).buffer);
+    expect(whole.includes(Buffer.from(mediaKey))).toBe(false);
+    expect(whole.includes(Buffer.from(file.subarray(-64)))).toBe(false);
+  });
+
+  it('only reads a request the caller made itself', async () => {
+    const { file, mediaKey } = await encrypt(plain, roomKey);
+    const request = encodeRequest(4, [file, mediaKey]);
+    const before = request.slice();
+    expect(await open(request)).toEqual(plain);
+    expect(await open(request)).toEqual(plain);
+    expect(request).toEqual(before);
+  });
+
+  it.each([
+    ['a damaged middle chunk', (f: Uint8Array) => (f[PROLOGUE_BYTES + 2 * STRIDE + 5]! ^= 1)],
+    ['a damaged last chunk', (f: Uint8Array) => (f[f.length - 1]! ^= 1)],
+  ])('fails on %s and leaves no plaintext in the request', async (_, damage) => {
+    const { file, mediaKey } = await encrypt(plain, roomKey);
+    damage(file);
+    const request = encodeRequest(4, [file, mediaKey], lib);
+    expect(await open(request)).toMatch(/failed to decrypt/);
+    expect(request.every((b) => b === 0)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { cryptoOperations } from '../core/cryptoOperations';
 import { createDispatcher, INTERFACE_HASH } from '../core/dispatcher';
 import { operationById } from '../core/operationTable';
+import { ownRequest, takeRequest } from '../core/requestBuffers';
 import { loadSodium } from '../core/sodium';
 import { encodeErrorResult } from '../core/wire';
 import type { NativeLibrary, ReplyPort } from '../library';
@@ -60,7 +61,9 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
     const callId = nextCallId++;
     pending.set(callId, replyPort);
     const call: WorkerCall = { callId, id, request };
-    worker.postMessage(call);
+    // A request this library allocated is moved to the worker; one the caller made itself is copied.
+    const owned = takeRequest(request);
+    worker.postMessage(call, owned ? [owned.buffer] : []);
   }
 
   return {
@@ -76,7 +79,7 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
         dispatchToPort(id, request, port2);
       });
     },
-    allocate: (length) => new Uint8Array(length),
+    allocate: (length) => ownRequest(new Uint8Array(length)),
     interfaceHash: () => INTERFACE_HASH,
     async close() {
       worker.terminate();

@@ -3,6 +3,7 @@ import { createDispatcher } from '../core/dispatcher';
 import { OperationError, requireLength } from '../core/errors';
 import { KEY_BYTES } from '../core/keyBox';
 import { encryptMediaStream } from '../core/mediaFile';
+import { ownRequest } from '../core/requestBuffers';
 import { loadSodium } from '../core/sodium';
 import { opfsFileHandle, opfsSegments, removeOpfsFile } from './opfs';
 import type { WorkerCall, WorkerReply } from './workerProtocol';
@@ -75,7 +76,8 @@ const dispatcher = createDispatcher({
 self.onmessage = async (event: MessageEvent<WorkerCall>) => {
   const { callId, id, request } = event.data;
   await ready;
-  const result = await dispatcher.dispatchAsync(id, request);
+  // Moved or copied here, the request is this worker's alone.
+  const result = await dispatcher.dispatchAsync(id, ownRequest(request));
   const reply: WorkerReply = { callId, result };
   self.postMessage(reply, [result.buffer]);
 };

@@ -17,9 +17,20 @@ export const cryptoOperations: OperationHandlers = {
     const [roomKey, ciphertext] = bytesArgs(args);
     return [openWithKey(BoxContext.thumbnail, roomKey, ciphertext)];
   },
-  4: (args) => {
+  4: (args, request) => {
     const [ciphertext, mediaKey] = bytesArgs(args);
-    return [decryptMediaFileBytes(ciphertext, mediaKey, reserveBytesResult)];
+    if (!request) return [decryptMediaFileBytes(ciphertext, mediaKey, (n) => reserveBytesResult(n))];
+    // The library owns the request: the plaintext is written where the ciphertext was, so a large file is
+    // not held twice over. What the result does not cover (the media key among it) is wiped, and on failure
+    // the whole buffer is, so no plaintext of a file that did not open stays behind.
+    try {
+      const plain = decryptMediaFileBytes(ciphertext, mediaKey, (n) => reserveBytesResult(n, request));
+      request.fill(0, plain.byteOffset - request.byteOffset + plain.length);
+      return [plain];
+    } catch (error) {
+      request.fill(0);
+      throw error;
+    }
   },
   5: (args) => {
     const [ciphertext, roomKey] = bytesArgs(args);

@@ -1,8 +1,16 @@
 import { interfaceHashOf } from './interfaceDescription';
 import { operationById, OPERATIONS } from './operationTable';
+import { takeRequest } from './requestBuffers';
 import { decodeValues, encodeErrorResult, encodeOkResult, WireReader, type WireValue } from './wire';
 
-export type OperationHandler = (args: WireValue[]) => WireValue[] | Promise<WireValue[]>;
+/**
+ * `request` is given when the library owns the request buffer (see `takeRequest`): the handler may then write
+ * its result over it, once it has read what it needs. The arguments are views into that buffer.
+ */
+export type OperationHandler = (
+  args: WireValue[],
+  request?: Uint8Array<ArrayBuffer>,
+) => WireValue[] | Promise<WireValue[]>;
 export type OperationHandlers = Readonly<Record<number, OperationHandler>>;
 
 export interface Dispatcher {
@@ -22,19 +30,21 @@ function messageOf(error: unknown): string {
  */
 export function createDispatcher(handlers: OperationHandlers): Dispatcher {
   function prepare(id: number, request: Uint8Array, mode: 'sync' | 'async') {
+    // A dispatch consumes the request whatever becomes of it, so ownership is taken first.
+    const owned = takeRequest(request);
     const op = operationById(id);
     if (!op) throw new Error(`unknown operation ${id}`);
     if (op.mode !== mode) throw new Error(`operation ${id} (${op.name}) is ${op.mode}`);
     const handler = handlers[id];
     if (!handler) throw new Error(`operation ${id} (${op.name}) does not run here`);
-    return { op, handler, args: decodeValues(op.args, new WireReader(request)) };
+    return { op, handler, args: decodeValues(op.args, new WireReader(request)), owned };
   }
 
   return {
     dispatchSync(id, request) {
       try {
-        const { op, handler, args } = prepare(id, request, 'sync');
-        const values = handler(args);
+        const { op, handler, args, owned } = prepare(id, request, 'sync');
+        const values = handler(args, owned);
         if (values instanceof Promise) throw new Error(`operation ${id} did not complete synchronously`);
         return encodeOkResult(op.result, values);
       } catch (error) {
@@ -43,8 +53,8 @@ export function createDispatcher(handlers: OperationHandlers): Dispatcher {
     },
     async dispatchAsync(id, request) {
       try {
-        const { op, handler, args } = prepare(id, request, 'async');
-        return encodeOkResult(op.result, await handler(args));
+        const { op, handler, args, owned } = prepare(id, request, 'async');
+        return encodeOkResult(op.result, await handler(args, owned));
       } catch (error) {
         return encodeErrorResult(messageOf(error));
       }

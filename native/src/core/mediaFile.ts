@@ -179,7 +179,12 @@ export function unwrapMediaKey(header: Uint8Array, roomKey: Uint8Array): Uint8Ar
   return requireLength(mediaKey, KEY_BYTES, 'media key in the header');
 }
 
-/** Decrypts a whole encrypted media file held in memory (photos) into a buffer from `allocate`. */
+/**
+ * Decrypts a whole encrypted media file held in memory (photos) into a buffer from `allocate`, called once the
+ * prologue has been read. That buffer may lie over the file itself, starting no later than its first chunk:
+ * each chunk's plaintext then begins before its ciphertext and ends before the next chunk's, and a chunk is
+ * read whole, and authenticated, before its plaintext is written.
+ */
 export function decryptMediaFileBytes(
   file: Uint8Array,
   mediaKey: Uint8Array,
@@ -188,6 +193,9 @@ export function decryptMediaFileBytes(
   requireLength(mediaKey, KEY_BYTES, 'media key');
   const layout = new MediaFileLayout(parsePrologue(file), file.length);
   const plain = allocate(layout.plaintextSize);
+  if (plain.buffer === file.buffer && plain.byteOffset > file.byteOffset + PROLOGUE_BYTES) {
+    throw new Error('decrypting in place would overwrite ciphertext not yet read');
+  }
   for (let index = 0; index < layout.chunkCount; index++) {
     const sealed = file.subarray(layout.cipherStart(index), layout.cipherEnd(index));
     layout.openChunkInto(mediaKey, index, sealed, plain, index * layout.prologue.chunkSize);

@@ -215,12 +215,18 @@ const reservedResults = new WeakMap<Uint8Array, Uint8Array<ArrayBuffer>>();
 
 /**
  * Allocates a bytes value inside a ready ok-result buffer, for an operation whose only result is that value:
- * a large value (a decrypted photo) is then written once and never copied again to be encoded.
+ * a large value (a decrypted photo) is then written once and never copied again to be encoded. With
+ * `within`, the result is laid out at the start of that buffer (the status byte and length are written at
+ * once) instead of in a new one.
  */
-export function reserveBytesResult(length: number): Uint8Array<ArrayBuffer> {
-  const result = new Uint8Array(5 + length);
+export function reserveBytesResult(
+  length: number,
+  within?: Uint8Array<ArrayBuffer>,
+): Uint8Array<ArrayBuffer> {
+  if (within && within.length < 5 + length) throw new WireFormatError('result does not fit in its buffer');
+  const result = within ? within.subarray(0, 5 + length) : new Uint8Array(5 + length);
   result[0] = RESULT_OK;
-  new DataView(result.buffer).setInt32(1, length, true);
+  new DataView(result.buffer, result.byteOffset).setInt32(1, length, true);
   const value = result.subarray(5);
   reservedResults.set(value, result);
   return value;

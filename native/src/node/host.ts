@@ -1,6 +1,7 @@
 import type { NativeLibrary } from '../library';
 import { cryptoOperations } from '../core/cryptoOperations';
 import { createDispatcher, INTERFACE_HASH } from '../core/dispatcher';
+import { ownRequest } from '../core/requestBuffers';
 import { loadSodium } from '../core/sodium';
 import { VideoRegistry } from '../core/videoStream';
 import { encryptFileAtPath } from './encryptFile';
@@ -37,7 +38,8 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
         .then((result) => replyPort.postMessage(result, [result.buffer]));
     },
     // Request buffers are written whole by their encoder, so they need not be zeroed first.
-    allocate: (length) => new Uint8Array(Buffer.allocUnsafeSlow(length).buffer as ArrayBuffer, 0, length),
+    allocate: (length) =>
+      ownRequest(new Uint8Array(Buffer.allocUnsafeSlow(length).buffer as ArrayBuffer, 0, length)),
     interfaceHash: () => INTERFACE_HASH,
     close: () => server.close(),
   };

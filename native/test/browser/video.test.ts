@@ -8,6 +8,7 @@ type QepPage = {
   prepare(): Promise<string>;
   playEncryptedClip(): Promise<Record<string, unknown> & { url: string; ranges: Record<string, unknown> }>;
   fetchAgain(url: string): Promise<{ status: number; matches: boolean }>;
+  decryptInWorker(): Promise<Record<string, unknown>>;
   failingEncryption(): Promise<{ error: string; left: boolean }>;
 };
 declare const qep: QepPage;
@@ -101,6 +102,17 @@ describe.each([
     expect(await page.evaluate((url) => qep.fetchAgain(url), played.url)).toEqual({
       status: 206,
       matches: true,
+    });
+  });
+
+  it('decrypts with 4 in the worker, moving a request from allocate there and copying one the caller made', async () => {
+    expect(await page.evaluate(() => qep.decryptInWorker())).toEqual({
+      allocatedOpens: true,
+      allocatedLeftOnPage: 0,
+      ownOpens: true,
+      ownUnchanged: true,
+      damagedAllocated: expect.stringMatching(/failed to decrypt/),
+      damagedOwn: expect.stringMatching(/failed to decrypt/),
     });
   });
 

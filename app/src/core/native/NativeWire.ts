@@ -6,7 +6,10 @@ export interface NativeWire {
   dispatchSync(id: number, request: Uint8Array): Uint8Array;
   /** Starts an asynchronous operation; its result buffer arrives later on `replyPort`. */
   dispatchAsync(id: number, request: Uint8Array, replyPort: MessagePort): void;
-  /** Allocates a request buffer the library can read. */
+  /**
+   * Allocates a request buffer the library can read. A dispatch takes it over (the library may move it to its
+   * worker or write the result into it), so a request is encoded for one call and not touched after it.
+   */
   allocate(length: number): Uint8Array<ArrayBuffer>;
   /** The 32-bit hash of the library's call interface. */
   contentHash(): number;

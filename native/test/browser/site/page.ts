@@ -78,21 +78,26 @@ async function prepare() {
   return registration.active?.state;
 }
 
-/** Encrypts the clip in OPFS with operation 10, registers it with 17, and plays it through the service worker. */
-async function playEncryptedClip() {
+/** Writes the clip to OPFS as `input`, encrypts it with operation 10 to `output`, and unwraps its key with 2. */
+async function encryptClip(input: string, output: string) {
   const plain = new Uint8Array(await (await fetch('/camera-clip.webm')).arrayBuffer());
-  const writable = await (await opfsFile('/tmp/camera-clip.webm', true)).createWritable();
+  const writable = await (await opfsFile(input, true)).createWritable();
   await writable.write(plain);
   await writable.close();
-
   const roomKey = (await call(lib, 13)) as Uint8Array;
-  const header = (await call(lib, 10, '/tmp/camera-clip.webm', '/tmp/post-1.qep', roomKey)) as Uint8Array;
+  const header = (await call(lib, 10, input, output, roomKey)) as Uint8Array;
   const mediaKey = (await call(lib, 2, header, roomKey)) as Uint8Array;
+  const cipher = new Uint8Array(await (await (await opfsFile(output)).getFile()).arrayBuffer());
+  return { plain, mediaKey, cipher };
+}
+
+/** Encrypts the clip in OPFS with operation 10, registers it with 17, and plays it through the service worker. */
+async function playEncryptedClip() {
+  const { plain, mediaKey, cipher } = await encryptClip('/tmp/camera-clip.webm', '/tmp/post-1.qep');
   const token = (await call(lib, 17, '/tmp/post-1.qep', mediaKey, true)) as string;
   const port = (await call(lib, 15)) as number;
   const url = `${location.origin}/video?token=${token}`;
 
-  const cipher = new Uint8Array(await (await (await opfsFile('/tmp/post-1.qep')).getFile()).arrayBuffer());
   const decryptedByWorker = (await call(lib, 4, cipher, mediaKey)) as Uint8Array;
 
   const video = document.createElement('video');
@@ -141,6 +146,39 @@ async function fetchAgain(url: string) {
   };
 }
 
+/**
+ * Operation 4 in the worker on requests of both kinds: one from `allocate` is moved there (the page keeps an
+ * empty buffer), one the caller made is copied and left as it was. A damaged file still fails.
+ */
+async function decryptInWorker() {
+  const { plain, mediaKey, cipher } = await encryptClip('/tmp/clip-4.webm', '/tmp/clip-4.qep');
+  const op = operationById(4)!;
+  const request = (file: Uint8Array, allocate?: (length: number) => Uint8Array<ArrayBuffer>) => {
+    const writer = new WireWriter(allocate);
+    encodeValues(op.args, [file, mediaKey], writer);
+    return writer.finish();
+  };
+  const open = async (req: Uint8Array) => {
+    const decoded = decodeResult(await lib.dispatchAsync(4, req), op.result);
+    return decoded.ok ? sameBytes(decoded.values[0] as Uint8Array, plain) : decoded.message;
+  };
+  const allocated = request(cipher, (length) => lib.allocate(length));
+  const allocatedOpens = await open(allocated);
+  const own = request(cipher);
+  const ownBefore = own.slice();
+  const ownOpens = await open(own);
+  const damaged = cipher.slice();
+  damaged[damaged.length - 100]! ^= 1;
+  return {
+    allocatedOpens,
+    allocatedLeftOnPage: allocated.byteLength,
+    ownOpens,
+    ownUnchanged: sameBytes(own, ownBefore),
+    damagedAllocated: await open(request(damaged, (length) => lib.allocate(length))),
+    damagedOwn: await open(request(damaged)),
+  };
+}
+
 /** A failing operation in the worker comes back as an error, and the output file is not left behind. */
 async function failingEncryption() {
   const roomKey = (await call(lib, 13)) as Uint8Array;
@@ -154,4 +192,6 @@ async function failingEncryption() {
   return { error, left };
 }
 
-Object.assign(window, { qep: { prepare, playEncryptedClip, fetchAgain, failingEncryption } });
+Object.assign(window, {
+  qep: { prepare, playEncryptedClip, fetchAgain, decryptInWorker, failingEncryption },
+});
