@@ -1,32 +1,17 @@
 // Asking to join a room from an invite link, on the real client: the link the new user had on
 // the clipboard during the onboarding, and the same link left on the clipboard later.
-import type { Page } from 'playwright-core';
 import { expect, test } from '../src/fixtures.js';
+import {
+  askAgainFromClipboard,
+  clipboardText,
+  onboardWithClipboardInvite,
+  setClipboard,
+} from '../src/inviteSteps.js';
 import { api, createRoom } from '../src/serverProbe.js';
 import { signInNewUser, acceptTermsIfAsked } from '../src/signIn.js';
 
 /** The client's own invite link for a room (the client's default web host). */
 const inviteLink = (roomId: string) => `https://localhost:5173/invite/${roomId}`;
-
-/** From the onboarding's first slide to the shell, answering "QR code" with the clipboard's invite. */
-async function finishOnboardingWithClipboardInvite(page: Page) {
-  await page.getByText('Le stanze.').waitFor();
-  for (let slide = 1; slide <= 4; slide++) {
-    await page.getByRole('button', { name: 'Avanti' }).click();
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('page-dots')
-          .locator('[aria-current="step"]')
-          .evaluate((d) => [...d.parentElement!.children].indexOf(d)),
-      )
-      .toBe(slide);
-  }
-  const qr = page.getByRole('radio', { name: 'Ho scansionato un QR code' });
-  await expect.poll(() => qr.getAttribute('aria-checked')).toBe('true');
-  await page.getByRole('button', { name: 'Inizia' }).click();
-  await page.getByTestId('main-shell').waitFor();
-}
 
 test('an invite from the onboarding opens its dialog in the shell; the greeting reaches the gatekeeper encrypted; a second request is pending', async ({
   stack,
@@ -43,8 +28,8 @@ test('an invite from the onboarding opens its dialog in the shell; the greeting 
     username: 'bruno_bussa',
     stopAtOnboarding: true,
   });
-  await b.page.evaluate((text) => navigator.clipboard.writeText(text), `Entra qui: ${inviteLink(roomId)}`);
-  await finishOnboardingWithClipboardInvite(b.page);
+  await setClipboard(b.page, `Entra qui: ${inviteLink(roomId)}`);
+  await onboardWithClipboardInvite(b.page);
 
   const dialog = b.page.getByTestId('invite-request-dialog');
   await dialog.waitFor();
@@ -67,12 +52,9 @@ test('an invite from the onboarding opens its dialog in the shell; the greeting 
 
   // Later the link is on the clipboard again when the app opens: the dialog comes back, the
   // server says a request is already pending, and the clipboard is emptied.
-  await b.page.evaluate((text) => navigator.clipboard.writeText(text), inviteLink(roomId));
-  await b.page.reload();
-  await b.page.getByTestId('main-shell').waitFor();
-  await b.page.getByTestId('invite-request-dialog').getByTestId('invite-request-send').click();
+  await askAgainFromClipboard(b.page, inviteLink(roomId));
   await b.page.getByText('Hai già una richiesta in sospeso.').waitFor();
-  expect(await b.page.evaluate(() => navigator.clipboard.readText())).toBe('');
+  expect(await clipboardText(b.page)).toBe('');
   const after = (await api(stack, sa.jwt_token!, 'GET', `/communities/${roomId}/requests`)).body as unknown[];
   expect(after).toHaveLength(1);
   expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);

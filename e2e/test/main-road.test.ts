@@ -6,6 +6,12 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from '../src/fixtures.js';
 import type { Phone, PhoneOptions } from '../src/phone.js';
+import {
+  askAgainFromClipboard,
+  clipboardText,
+  onboardWithClipboardInvite,
+  setClipboard,
+} from '../src/inviteSteps.js';
 import { api, createRoom } from '../src/serverProbe.js';
 import { signInNewUser } from '../src/signIn.js';
 import type { Stack } from '../src/stack.js';
@@ -33,39 +39,6 @@ async function pushReady(lines: string[]) {
 }
 
 const secure = (page: Page, key: string) => page.evaluate((k) => window.__qepTest!.readSecure(k), key);
-const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const setClipboard = (page: Page, text: string) =>
-  page.evaluate((t) => navigator.clipboard.writeText(t), text);
-
-/** The onboarding from its first slide, answering "QR code" with the invite the clipboard holds. */
-async function onboardWithClipboardInvite(page: Page) {
-  await page.getByText('Le stanze.').waitFor();
-  for (let slide = 1; slide <= 4; slide++) {
-    await page.getByRole('button', { name: 'Avanti' }).click();
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('page-dots')
-          .locator('[aria-current="step"]')
-          .evaluate((d) => [...d.parentElement!.children].indexOf(d)),
-      )
-      .toBe(slide);
-  }
-  const qr = page.getByRole('radio', { name: 'Ho scansionato un QR code' });
-  await expect.poll(() => qr.getAttribute('aria-checked')).toBe('true');
-  await page.getByRole('button', { name: 'Inizia' }).click();
-  await page.getByTestId('main-shell').waitFor();
-}
-
-/** The app opened again with `link` on the clipboard: the invite dialog comes up; "Invia". */
-async function askAgainFromClipboard(page: Page, link: string) {
-  await setClipboard(page, link);
-  await page.reload();
-  const dialog = page.getByTestId('invite-request-dialog');
-  await dialog.waitFor();
-  await dialog.getByTestId('invite-request-send').click();
-}
-
 /** From the rooms list: opens the room of that name. */
 async function openRoom(page: Page, name: string) {
   await page.getByRole('tab', { name: /Stanze/ }).click();
