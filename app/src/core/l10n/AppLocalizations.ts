@@ -8,7 +8,9 @@ import { loginMessages } from './messages/loginMessages';
 import { profileSetupMessages } from './messages/profileSetupMessages';
 import { notificationsMessages } from './messages/notificationsMessages';
 import { onboardingMessages } from './messages/onboardingMessages';
+import { roomChatMessages } from './messages/roomChatMessages';
 import { roomCreationMessages } from './messages/roomCreationMessages';
+import { roomScreenMessages } from './messages/roomScreenMessages';
 import { roomsListMessages } from './messages/roomsListMessages';
 import { sessionMessages } from './messages/sessionMessages';
 import { shellMessages } from './messages/shellMessages';
@@ -33,6 +35,8 @@ export abstract class AppLocalizations {
   readonly roomsList;
   readonly accessRequest;
   readonly joinRequests;
+  readonly roomScreen;
+  readonly roomChat;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -51,6 +55,8 @@ export abstract class AppLocalizations {
     this.roomsList = localize(roomsListMessages, language);
     this.accessRequest = localize(accessRequestMessages, language);
     this.joinRequests = localize(joinRequestsMessages, language);
+    this.roomScreen = localize(roomScreenMessages, language);
+    this.roomChat = localize(roomChatMessages, language);
   }
 
   get isItalian(): boolean {

@@ -1,14 +1,55 @@
 import Box from '@mui/material/Box';
+import { useRoute } from '../../core/nav/NavigatorContext';
+import { useScreenContext } from '../../core/state/ScreenContext';
+import { useScreenState } from '../../core/state/useScreenState';
+import { ChatTab } from '../chat/ChatTab';
+import { RoomHeader } from './RoomHeader';
+import { defaultRoomScreenDeps } from './roomScreenDeps';
+import {
+  RoomScreenState,
+  type RoomScreenArgs,
+  type RoomScreenDeps,
+  type RoomScreenSnapshot,
+} from './RoomScreenState';
+import { RoomTabs } from './RoomTabs';
 
-export interface RoomScreenProps {
-  roomId: string;
-  displayName: string;
-  /** Absolute address of the room photo, "" without one. */
-  iconUrl: string;
-  isAdmin: boolean;
+export interface RoomScreenProps extends RoomScreenArgs {
+  deps?: RoomScreenDeps;
 }
 
-/** An open room. */
-export function RoomScreen({ roomId }: RoomScreenProps) {
-  return <Box data-testid="room-screen" data-room-id={roomId} sx={{ height: '100%', bgcolor: '#000' }} />;
+/** An open room: its header, and the Chat and Archive tabs. */
+export function RoomScreen({ deps, ...args }: RoomScreenProps) {
+  const ctx = useScreenContext();
+  const route = useRoute();
+  const [state, s] = useScreenState<RoomScreenSnapshot, RoomScreenState>(
+    () => new RoomScreenState(ctx, args, deps ?? defaultRoomScreenDeps),
+  );
+  return (
+    <Box
+      data-testid="room-screen"
+      data-room-id={args.roomId}
+      sx={{ height: '100%', bgcolor: '#000', display: 'flex', flexDirection: 'column' }}
+    >
+      <RoomHeader
+        displayName={args.displayName}
+        iconUrl={args.iconUrl}
+        isAdmin={args.isAdmin}
+        pendingCount={s.pendingCount}
+        onBack={() => route.close()}
+        onTitle={() => void state.onRoomHeaderTap()}
+        onMembers={() => void state.showMembersSheet()}
+        onInvite={() => void state.showInviteSheet()}
+        onJoinRequests={() => void state.openJoinRequests()}
+      />
+      <RoomTabs index={s.tabIndex} onSelect={(i) => state.setTab(i)} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {s.tabIndex === 0 ? (
+          <ChatTab state={state} s={s} />
+        ) : (
+          // The archive's posts come with the posts of the room.
+          <Box data-testid="archive-tab" sx={{ height: '100%' }} />
+        )}
+      </Box>
+    </Box>
+  );
 }

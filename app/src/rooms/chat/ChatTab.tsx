@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { ACCENT } from '../../core/app/theme';
+import type { RoomScreenSnapshot, RoomScreenState } from '../room/RoomScreenState';
+import { ChatBubble } from './ChatBubble';
+import type { ChatMessage } from './chatMessage';
+import { Composer } from './Composer';
+import { MessageList } from './MessageList';
+import { SystemMessage } from './SystemMessage';
+
+/** The Chat tab: the message list (a spinner until the first load ends) over the composer. */
+export function ChatTab({ state, s }: { state: RoomScreenState; s: RoomScreenSnapshot }) {
+  const renderMessage = (m: ChatMessage) =>
+    m.messageType === 'text' ? (
+      <ChatBubble message={m} onOpenProfile={(token) => void state.openUserProfile(token)} />
+    ) : (
+      <SystemMessage
+        message={m}
+        roomId={state.roomId}
+        myUserId={s.myUserId}
+        posts={s.posts}
+        viewedEphemeralIds={s.viewedEphemeralIds}
+        onOpenEphemeral={(metadata, postId) => void state.openEphemeralPost(metadata, postId)}
+        onOpenArchive={() => state.setTab(1)}
+      />
+    );
+  return (
+    <Box data-testid="chat-tab" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {s.isLoadingMessages ? (
+          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+            <CircularProgress data-testid="chat-loading" sx={{ color: ACCENT }} />
+          </Box>
+        ) : (
+          <MessageList
+            messages={s.messages}
+            typingName={s.typingName}
+            scrollToNewest={s.scrollToNewest}
+            renderMessage={renderMessage}
+          />
+        )}
+      </Box>
+      <Composer
+        text={s.composerText}
+        onText={(text) => state.setComposerText(text)}
+        onSubmit={() => void state.submitChatMessage()}
+        onPost={() => void state.openRoomPublishSheet()}
+        onCamera={() => void state.captureEphemeralPost()}
+      />
+    </Box>
+  );
+}

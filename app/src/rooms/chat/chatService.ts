@@ -1,0 +1,118 @@
+// Loading and sending the room chat. Texts are encrypted and decrypted on the phone with the
+// room key of their epoch; the server only ever sees ciphertext.
+import { apiPath } from '../../core/backend/apiPath';
+import { backend } from '../../core/backend/backend';
+import type { BackendClient } from '../../core/backend/BackendClient';
+import { trackEvent } from '../../core/backend/trackEvent';
+import { base64ToBytes, bytesToValues } from '../../core/keys/byteValues';
+import { readGek, readGekEpoch } from '../../core/keys/keyStore';
+import { describeError, log, type LogSink } from '../../core/log';
+import { NativeLib } from '../../core/native/NativeLib';
+import { mapChatMessage, rowEpoch, rowKind, type ChatMessage } from './chatMessage';
+
+export interface ChatServiceDeps {
+  client: BackendClient;
+  readGek(roomId: string, epoch: number): Promise<string | null>;
+  readGekEpoch(roomId: string): Promise<number>;
+  decrypt(ciphertext: Uint8Array<ArrayBuffer>, key: Uint8Array<ArrayBuffer>): string;
+  encrypt(text: string, key: Uint8Array<ArrayBuffer>): Uint8Array;
+  trackMessageSent(): void;
+  log: LogSink;
+  now(): Date;
+}
+
+export const defaultChatServiceDeps: ChatServiceDeps = {
+  client: backend,
+  readGek,
+  readGekEpoch,
+  decrypt: (ciphertext, key) => NativeLib.api.decryptChatMessage(ciphertext, key),
+  encrypt: (text, key) => NativeLib.api.encryptChatMessage(text, key),
+  trackMessageSent: () => trackEvent('message_sent'),
+  log: (line) => log(line),
+  now: () => new Date(),
+};
+
+function isRow(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The distinct epochs of the text rows; a row of a malformed kind or epoch fails the load. */
+function textEpochs(rows: Record<string, unknown>[]): Set<number> {
+  const epochs = new Set<number>();
+  for (const row of rows) if (rowKind(row) === 'text') epochs.add(rowEpoch(row));
+  return epochs;
+}
+
+/**
+ * The room's chat, newest first, as the list draws it; never fails. No session, a status other
+ * than 200 or a body that is not a list give an empty list. Each epoch's key is read once; a
+ * row this phone cannot open yet (its key comes later with a kit or a rotation) is left out.
+ */
+export async function getChatMessages(
+  roomId: string,
+  myUserId: string,
+  deps: ChatServiceDeps = defaultChatServiceDeps,
+): Promise<ChatMessage[]> {
+  try {
+    const response = await deps.client.send({
+      operation: 'getChatMessages',
+      path: apiPath`/communities/${roomId}/messages`,
+    });
+    if (response === null || response.status !== 200) return [];
+    const body = await response.json();
+    if (!Array.isArray(body)) throw new TypeError('the messages are not a JSON list');
+    const rows = body.map((row) => (isRow(row) ? row : {}));
+    const keys = new Map<number, string>();
+    await Promise.all(
+      [...textEpochs(rows)].map(async (epoch) => {
+        const key = await deps.readGek(roomId, epoch);
+        if (key !== null) keys.set(epoch, key);
+      }),
+    );
+    const ctx = { myUserId, keys, decrypt: deps.decrypt, now: deps.now() };
+    const messages: ChatMessage[] = [];
+    for (const row of rows) {
+      try {
+        messages.push(mapChatMessage(row, ctx));
+      } catch (error) {
+        deps.log(`❌ Errore decrittazione msg: ${describeError(error)}`);
+      }
+    }
+    const dropped = rows.length - messages.length;
+    if (dropped > 0) deps.log(`⚠️ ${dropped} messaggi non decifrabili (epoch mancante?)`);
+    return messages;
+  } catch (error) {
+    deps.log(`❌ Errore getChatMessages: ${describeError(error)}`);
+    return [];
+  }
+}
+
+/**
+ * Encrypts `text` with the room's current key and sends it; true when the server stored it.
+ * Without a session or a key of the current epoch nothing is sent.
+ */
+export async function sendChatMessage(
+  roomId: string,
+  text: string,
+  deps: ChatServiceDeps = defaultChatServiceDeps,
+): Promise<boolean> {
+  try {
+    const token = await deps.client.sessionToken();
+    const epoch = await deps.readGekEpoch(roomId);
+    const key = await deps.readGek(roomId, epoch);
+    if (!token || !key) return false;
+    const ciphertext = deps.encrypt(text, base64ToBytes(key));
+    const response = await deps.client.send({
+      operation: 'invio messaggio',
+      method: 'POST',
+      path: apiPath`/communities/${roomId}/messages`,
+      json: { encrypted_content: bytesToValues(ciphertext), epoch },
+    });
+    if (response?.status !== 200) return false;
+    deps.trackMessageSent();
+    return true;
+  } catch (error) {
+    deps.log(`❌ Errore invio messaggio: ${describeError(error)}`);
+    return false;
+  }
+}

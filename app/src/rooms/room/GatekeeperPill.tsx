@@ -1,0 +1,26 @@
+import Box from '@mui/material/Box';
+import { AMBER_ACCENT } from './roomColors';
+
+/** The small amber "Gatekeeper" pill (the same word in both languages). */
+export function GatekeeperPill({ size = 10 }: { size?: number }) {
+  return (
+    <Box
+      component="span"
+      data-testid="gatekeeper-pill"
+      sx={{
+        px: 0.75,
+        py: '1px',
+        borderRadius: 999,
+        fontSize: size,
+        fontWeight: 700,
+        color: AMBER_ACCENT,
+        bgcolor: 'rgba(255, 215, 64, 0.15)',
+        border: `1px solid rgba(255, 215, 64, 0.4)`,
+        lineHeight: 1.4,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      Gatekeeper
+    </Box>
+  );
+}

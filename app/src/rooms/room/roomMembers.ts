@@ -1,0 +1,55 @@
+// The room's members, as the members sheet and the room settings read them.
+import { apiPath } from '../../core/backend/apiPath';
+import { backend } from '../../core/backend/backend';
+import type { BackendClient } from '../../core/backend/BackendClient';
+
+/** One member record of GET /communities/<room id>/members, read field by field where it is used. */
+export type RoomMember = Record<string, unknown>;
+
+/** The list of the room's members; [] without a session, on any status but 200 and on any failure (logged). */
+export function getCommunityMembers(roomId: string, client: BackendClient = backend): Promise<RoomMember[]> {
+  return client.call<RoomMember[]>(
+    { operation: 'getCommunityMembers', path: apiPath`/communities/${roomId}/members` },
+    [],
+    async (response) => {
+      if (response.status !== 200) return [];
+      const body = await response.json();
+      if (!Array.isArray(body)) throw new TypeError('the members are not a JSON list');
+      return body.map((m) =>
+        typeof m === 'object' && m !== null && !Array.isArray(m) ? (m as RoomMember) : {},
+      );
+    },
+  );
+}
+
+const text = (value: unknown): string | null =>
+  value === undefined || value === null ? null : typeof value === 'string' ? value : String(value);
+
+/** What a member row shows and acts on. */
+export interface MemberRow {
+  /** `id`, else `user_id`, as text; null without either. */
+  id: string | null;
+  /** The username, or null (the row shows "User" / "Utente"). */
+  name: string | null;
+  isAdmin: boolean;
+  picturePath: string | null;
+  discoveryToken: string | null;
+}
+
+export function readMember(member: RoomMember): MemberRow {
+  const token = text(member.discovery_token);
+  return {
+    id: text(member.id) ?? text(member.user_id),
+    name: typeof member.username === 'string' ? member.username : null,
+    isAdmin: member.is_admin === true,
+    picturePath: typeof member.profile_pic_url === 'string' ? member.profile_pic_url : null,
+    discoveryToken: token === '' ? null : token,
+  };
+}
+
+/** The members counter's tint: dim below 80, orange from 80, red (and bold) from 100. */
+export function memberCountLevel(count: number): 'normal' | 'nearlyFull' | 'full' {
+  if (count >= 100) return 'full';
+  if (count >= 80) return 'nearlyFull';
+  return 'normal';
+}

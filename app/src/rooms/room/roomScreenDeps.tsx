@@ -1,0 +1,52 @@
+import { API_BASE_URL, WEB_HOST } from '../../core/config';
+import { log } from '../../core/log';
+import { ephViewedKey } from '../../core/storage/preferenceKeys';
+import { clipboard } from '../../platform/clipboard';
+import { preferences } from '../../platform/preferences/preferences';
+import { subscribeForegroundPush } from '../../platform/push';
+import { secureStore } from '../../platform/secureStore/secureStore';
+import { openUserProfileRoute } from '../access/openUserProfileRoute';
+import { getChatMessages, sendChatMessage } from '../chat/chatService';
+import { connectWebSocket, roomSocketUrl } from '../chat/roomSocket';
+import { JoinRequestsScreen } from '../requests/JoinRequestsScreen';
+import { getPendingRequests } from '../requests/joinRequestsService';
+import { InviteDialog } from './InviteDialog';
+import { MembersSheet } from './MembersSheet';
+import { getCommunityMembers } from './roomMembers';
+import type { MembersSheetAction, RoomScreenDeps } from './RoomScreenState';
+
+/** The room's invite link; its QR code carries the same text. */
+export function inviteLink(roomId: string, webHost: string = WEB_HOST): string {
+  return `https://${webHost}/invite/${roomId}`;
+}
+
+/**
+ * The room screen's services in the running client. Room settings, expulsion votes and the
+ * room's publishing and ephemeral flows are not part of the client yet: until they are, their
+ * entries do nothing.
+ */
+export const defaultRoomScreenDeps: RoomScreenDeps = {
+  readSecure: (key) => secureStore.read(key),
+  getChatMessages: (roomId, myUserId) => getChatMessages(roomId, myUserId),
+  sendChatMessage: (roomId, text) => sendChatMessage(roomId, text),
+  getCommunityMembers: (roomId) => getCommunityMembers(roomId),
+  getPendingRequests: (roomId) => getPendingRequests(roomId),
+  subscribePush: (listener) => subscribeForegroundPush(listener),
+  connectSocket: connectWebSocket,
+  socketUrl: (roomId, token) => roomSocketUrl(API_BASE_URL, roomId, token),
+  inviteLink: (roomId) => inviteLink(roomId),
+  copyText: (text) => clipboard.writeText(text),
+  log: (line) => log(line),
+  now: () => performance.now(),
+  loadViewedEphemerals: async (roomId) => (await preferences.getStringList(ephViewedKey(roomId))) ?? [],
+  showMembersSheet: (ctx, members, myUserId) =>
+    ctx.nav.showBottomSheet<MembersSheetAction>(<MembersSheet members={members} myUserId={myUserId} />),
+  showInviteDialog: (ctx, link) => ctx.nav.showDialog<'copy'>(<InviteDialog link={link} />),
+  openRoomSettings: async () => undefined,
+  openJoinRequests: (ctx, roomId) => ctx.nav.push(<JoinRequestsScreen roomId={roomId} />),
+  openUserProfile: (ctx, token) => ctx.nav.push(openUserProfileRoute(token)),
+  proposeKickVote: async () => false,
+  openRoomPublishSheet: async () => undefined,
+  captureEphemeralPost: async () => undefined,
+  openEphemeralPost: async () => undefined,
+};
