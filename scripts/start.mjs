@@ -87,6 +87,8 @@ try {
     port: ports.client,
     apiBase: process.env.VITE_QEP_API_BASE ?? backend.url,
     authEmulatorHost: emulator.host,
+    // The links the client makes and accepts name the site it is served from.
+    env: { VITE_QEP_WEB_HOST: process.env.VITE_QEP_WEB_HOST ?? `localhost:${ports.client}` },
     onLine: prefix('[client]'),
   });
   stops.push(() => client.service.stop());
