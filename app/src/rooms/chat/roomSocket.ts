@@ -87,6 +87,8 @@ export const connectWebSocket: RoomSocketConnector = (url, timeoutMs) =>
     const timer = setTimeout(
       () =>
         settle(() => {
+          // Closing a socket that is still connecting reports an error; nobody waits for it now.
+          ws.addEventListener('error', () => undefined);
           ws.close();
           reject(new Error(`WebSocket not open after ${timeoutMs} ms`));
         }),
