@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+import { styled } from '@mui/material/styles';
 import { keyframes } from '@emotion/react';
 import { ACCENT } from '../../core/app/theme';
 import { UserAvatar } from '../../core/widgets/UserAvatar';
@@ -14,81 +13,90 @@ const ENTRANCE = '260ms cubic-bezier(0.215, 0.61, 0.355, 1) both';
 export const OWN_BUBBLE = '#1B5E20';
 export const OTHER_BUBBLE = '#2C2C2C';
 
+// Styled once here rather than through `sx` on every row: a long chat draws many bubbles.
+const Row = styled('div')({ display: 'flex', padding: '4px 12px' });
+const OwnRow = styled(Row)({ justifyContent: 'flex-end', animation: `${fromRight} ${ENTRANCE}` });
+const OtherRow = styled(Row)({ alignItems: 'flex-end', gap: 8, animation: `${fromLeft} ${ENTRANCE}` });
+const AvatarColumn = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 4,
+});
+const Tap = styled('button')({
+  padding: 0,
+  border: 0,
+  background: 'none',
+  color: 'inherit',
+  font: 'inherit',
+  cursor: 'pointer',
+  '&:disabled': { cursor: 'default' },
+});
+const AvatarTap = styled(Tap)({ borderRadius: '50%' });
+const NameTap = styled(Tap)({
+  display: 'block',
+  margin: '0 0 2px 4px',
+  color: ACCENT,
+  fontSize: 12,
+  fontWeight: 600,
+});
+const Bubble = styled('div')({ maxWidth: '70vw', padding: '8px 12px', borderRadius: 16 });
+const OwnBubble = styled(Bubble)({ borderBottomRightRadius: 4, backgroundColor: OWN_BUBBLE });
+const OtherBubble = styled(Bubble)({ borderBottomLeftRadius: 4, backgroundColor: OTHER_BUBBLE });
+const Text = styled('div')({
+  color: '#fff',
+  fontSize: 15,
+  lineHeight: 1.45,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+});
+const Time = styled('div')({
+  fontSize: 10,
+  color: 'rgba(255,255,255,0.5)',
+  textAlign: 'right',
+  marginTop: 2,
+});
+
 export interface ChatBubbleProps {
   message: ChatMessage;
   onOpenProfile(token: string): void;
 }
 
 /** A member's text: the user's own on the right in green, the others' on the left with who wrote it. */
-export function ChatBubble({ message: m, onOpenProfile }: ChatBubbleProps) {
-  const bubble = (
-    <Box
-      data-testid="chat-bubble"
-      data-own={m.isMe}
-      sx={{
-        maxWidth: '70vw',
-        px: 1.5,
-        py: 1,
-        borderRadius: '16px',
-        ...(m.isMe
-          ? { borderBottomRightRadius: 4, bgcolor: OWN_BUBBLE }
-          : { borderBottomLeftRadius: 4, bgcolor: OTHER_BUBBLE }),
-      }}
-    >
-      <Typography
-        component="div"
-        sx={{ color: '#fff', fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-      >
-        {m.text}
-      </Typography>
-      <Typography
-        component="div"
-        sx={{ fontSize: 10, color: 'rgba(255,255,255,0.5)', textAlign: 'right', mt: 0.25 }}
-      >
-        {m.time}
-      </Typography>
-    </Box>
+export const ChatBubble = memo(function ChatBubble({ message: m, onOpenProfile }: ChatBubbleProps) {
+  const content = (
+    <>
+      <Text>{m.text}</Text>
+      <Time>{m.time}</Time>
+    </>
   );
   if (m.isMe) {
     return (
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'flex-end',
-          px: 1.5,
-          py: 0.5,
-          animation: `${fromRight} ${ENTRANCE}`,
-        }}
-      >
-        {bubble}
-      </Box>
+      <OwnRow>
+        <OwnBubble data-testid="chat-bubble" data-own="true">
+          {content}
+        </OwnBubble>
+      </OwnRow>
     );
   }
   const token = m.senderToken;
   const open = token ? () => onOpenProfile(token) : undefined;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: 1,
-        px: 1.5,
-        py: 0.5,
-        animation: `${fromLeft} ${ENTRANCE}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+    <OtherRow>
+      <AvatarColumn>
         {m.isAdmin && <GatekeeperPill size={8} />}
-        <ButtonBase disabled={!open} onClick={open} aria-label={m.senderName} sx={{ borderRadius: '50%' }}>
+        <AvatarTap type="button" disabled={!open} onClick={open} aria-label={m.senderName}>
           <UserAvatar name={m.senderName} picturePath={m.senderPicUrl} radius={18} />
-        </ButtonBase>
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <ButtonBase disabled={!open} onClick={open} sx={{ mb: 0.25, ml: 0.5 }}>
-          <Typography sx={{ color: ACCENT, fontSize: 12, fontWeight: 600 }}>{m.senderName}</Typography>
-        </ButtonBase>
-        {bubble}
-      </Box>
-    </Box>
+        </AvatarTap>
+      </AvatarColumn>
+      <div style={{ minWidth: 0 }}>
+        <NameTap type="button" disabled={!open} onClick={open}>
+          {m.senderName}
+        </NameTap>
+        <OtherBubble data-testid="chat-bubble" data-own="false">
+          {content}
+        </OtherBubble>
+      </div>
+    </OtherRow>
   );
-}
+});

@@ -1,10 +1,43 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ChatMessage } from './chatMessage';
-import { glideToBottom } from './glideToBottom';
+import { glideToNewest } from './glideToNewest';
 import { TypingRow } from './TypingRow';
 
-type Row = { kind: 'message'; message: ChatMessage; key: string } | { kind: 'typing'; name: string };
+/** A first guess at a row's height; each row is measured once drawn. */
+const ESTIMATED_ROW_PX = 64;
+const SCROLL_IDLE_MS = 150;
+
+// The list scrolls bottom-up (`column-reverse`): the browser keeps it at its newest end, and
+// a row's offset is its distance from the bottom, which is what the virtualizer is told.
+function observeOffsetFromBottom(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (offset: number, isScrolling: boolean) => void,
+): () => void {
+  const el = instance.scrollElement;
+  if (!el) return () => undefined;
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const read = () => Math.max(0, -el.scrollTop);
+  const onScroll = () => {
+    cb(read(), true);
+    clearTimeout(idle);
+    idle = setTimeout(() => cb(read(), false), SCROLL_IDLE_MS);
+  };
+  cb(read(), false);
+  el.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    clearTimeout(idle);
+  };
+}
+
+function scrollFromBottom(
+  offset: number,
+  { adjustments = 0, behavior }: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: Virtualizer<HTMLDivElement, Element>,
+): void {
+  instance.scrollElement?.scrollTo?.({ top: -(offset + adjustments), behavior });
+}
 
 export interface MessageListProps {
   /** Newest first, as the server sends them. */
@@ -16,45 +49,63 @@ export interface MessageListProps {
 }
 
 /**
- * The chat, drawn from the bottom up: the newest message at the bottom, the typing row under
- * it. Only the rows in and near the view are built, so a long history scrolls as lightly as a
- * short one. At the bottom the list stays there when rows are added.
+ * The chat, drawn from the bottom up: row 0 at the bottom is the typing row while someone
+ * types, then the messages from the newest. Only the rows in and near the view are built, so
+ * a long history opens and scrolls as lightly as a short one.
  */
 export function MessageList({ messages, typingName, scrollToNewest, renderMessage }: MessageListProps) {
-  const scroller = useRef<HTMLElement | null>(null);
-  const rows = useMemo<Row[]>(() => {
-    const n = messages.length;
+  const scroller = useRef<HTMLDivElement>(null);
+  const typing = typingName !== null ? 1 : 0;
+  const n = messages.length;
+  const virtualizer = useVirtualizer({
+    count: n + typing,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    overscan: 6,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    observeElementOffset: observeOffsetFromBottom,
+    scrollToFn: scrollFromBottom,
     // Keyed by the position from the oldest: a reload that adds rows at the bottom keeps the others' keys.
-    const out: Row[] = messages.map((_, i) => ({
-      kind: 'message',
-      message: messages[n - 1 - i]!,
-      key: `m${i}`,
-    }));
-    if (typingName !== null) out.push({ kind: 'typing', name: typingName });
-    return out;
-  }, [messages, typingName]);
+    getItemKey: (row) => (row < typing ? 'typing' : `m${n - 1 - (row - typing)}`),
+  });
 
+  // The list opens at its newest row; it glides back there each time it grows later on.
+  const shownWith = useRef(scrollToNewest);
   useEffect(() => {
-    if (scrollToNewest === 0 || !scroller.current) return;
-    return glideToBottom(scroller.current);
+    if (scrollToNewest === shownWith.current || !scroller.current) return;
+    shownWith.current = scrollToNewest;
+    return glideToNewest(scroller.current);
   }, [scrollToNewest]);
 
   return (
-    <Virtuoso
+    <div
+      ref={scroller}
       data-testid="message-list"
-      style={{ height: '100%' }}
-      data={rows}
-      initialTopMostItemIndex={Math.max(0, rows.length - 1)}
-      alignToBottom
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-      increaseViewportBy={{ top: 400, bottom: 200 }}
-      scrollerRef={(el) => {
-        scroller.current = el instanceof HTMLElement ? el : null;
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        overflowAnchor: 'none',
+        overscrollBehavior: 'contain',
       }}
-      computeItemKey={(_, row) => (row.kind === 'typing' ? 'typing' : row.key)}
-      itemContent={(_, row) =>
-        row.kind === 'typing' ? <TypingRow name={row.name} /> : renderMessage(row.message)
-      }
-    />
+    >
+      <div style={{ position: 'relative', flexShrink: 0, width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', left: 0, right: 0, bottom: item.start }}
+          >
+            {item.index < typing ? (
+              <TypingRow name={typingName!} />
+            ) : (
+              renderMessage(messages[item.index - typing]!)
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppLocalizations } from '../../core/l10n/AppLocalizations';
 import { english, italian, showScreen } from '../../core/shell/screenHarness.testutil';
 import { PushMessageStream } from '../../platform/pushMessages';
@@ -71,12 +70,7 @@ async function open(
     isAdmin: false,
     ...args,
   };
-  const shown = showScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 3000, itemHeight: 60 }}>
-      <RoomScreen {...room} deps={deps} />
-    </VirtuosoMockContext.Provider>,
-    l10n ?? english(),
-  );
+  const shown = showScreen(<RoomScreen {...room} deps={deps} />, l10n ?? english());
   await act(async () => {});
   return { ...shown, deps, push };
 }
@@ -168,6 +162,19 @@ describe('invite dialog', () => {
 });
 
 describe('chat tab', () => {
+  // jsdom lays nothing out: the list is given a phone's height so that it draws its rows.
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.testid === 'message-list' ? 700 : 0;
+      },
+    });
+  });
+  afterAll(() => {
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  });
+
   const chat: ChatMessage[] = [
     system('system_whatever', null),
     system('system_post', { post_id: 'p9', author_name: 'Ada' }),
@@ -178,23 +185,27 @@ describe('chat tab', () => {
     text('Benvenuti', { isAdmin: true, senderToken: 'tokB', time: '05/03' }),
   ];
 
-  it('draws texts and system rows oldest at the top, newest at the bottom', async () => {
+  const KINDS = ['chat-bubble', 'post-card', 'ephemeral-chip', 'key-renewed']
+    .map((k) => `[data-testid="${k}"]`)
+    .join();
+
+  it('draws texts and system rows from the bottom up, the newest in row 0', async () => {
     const { deps } = await open({}, { getChatMessages: vi.fn(async () => chat) });
     await screen.findByText('Benvenuti');
-    const list = screen.getByTestId('chat-tab');
-    const order = Array.from(list.querySelectorAll('[data-testid]'))
-      .map((e) => e.getAttribute('data-testid'))
-      .filter((id) => ['chat-bubble', 'post-card', 'ephemeral-chip', 'key-renewed'].includes(id!));
-    expect(order).toEqual([
-      'chat-bubble',
-      'chat-bubble',
-      'ephemeral-chip',
-      'ephemeral-chip',
-      'ephemeral-chip',
-      'post-card',
+    const rows = Array.from(screen.getByTestId('message-list').querySelectorAll('[data-index]'));
+    const kinds = rows
+      .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
+      .map((r) => r.querySelector(KINDS)?.getAttribute('data-testid'));
+    expect(kinds).toEqual([
       'key-renewed',
+      'post-card',
+      'ephemeral-chip',
+      'ephemeral-chip',
+      'ephemeral-chip',
+      'chat-bubble',
+      'chat-bubble',
     ]);
-    const [others, own] = screen.getAllByTestId('chat-bubble');
+    const [own, others] = screen.getAllByTestId('chat-bubble');
     expect(own!.dataset.own).toBe('true');
     expect(within(own!).getByText('Ciao a tutti! 🎉')).toBeTruthy();
     expect(others!.dataset.own).toBe('false');
@@ -206,11 +217,11 @@ describe('chat tab', () => {
 
     const chips = screen.getAllByTestId('ephemeral-chip');
     expect(chips.map((c) => [c.textContent, c.dataset.viewed, (c as HTMLButtonElement).disabled])).toEqual([
-      ['Ephemeral from Ciro  •  tap to view', 'false', false],
-      ['Ephemeral · already viewed', 'true', true],
       ['Ephemeral from Ada  •  tap to view', 'false', true],
+      ['Ephemeral · already viewed', 'true', true],
+      ['Ephemeral from Ciro  •  tap to view', 'false', false],
     ]);
-    await act(async () => fireEvent.click(chips[0]!));
+    await act(async () => fireEvent.click(chips[2]!));
     expect(deps.openEphemeralPost).toHaveBeenCalledWith(
       expect.anything(),
       expect.anything(),
@@ -230,6 +241,7 @@ describe('chat tab', () => {
     const { push } = await open({}, { getChatMessages: vi.fn(async () => [text('ciao')]) });
     act(() => push.emit({ data: { action: 'TYPING', community_id: 'room-1', sender_name: 'Béa' } }));
     const row = screen.getByTestId('typing-row');
+    expect(row.closest('[data-index]')?.getAttribute('data-index')).toBe('0');
     expect(within(row).getByText('Béa')).toBeTruthy();
     expect(within(row).getByRole('status')).toBeTruthy();
   });

@@ -16,17 +16,16 @@ export function easeOut(t: number): number {
 }
 
 /**
- * Scrolls `el` to its bottom over `ms` milliseconds, starting after the next frame. The target
- * is read on every frame, since a virtualized list learns its real height while it scrolls.
+ * Scrolls a bottom-up list (`flex-direction: column-reverse`, whose newest end is scroll
+ * position 0) to its newest row over `ms` milliseconds, starting after the next frame.
  */
-export function glideToBottom(el: HTMLElement, ms = 280): () => void {
+export function glideToNewest(el: HTMLElement, ms = 280): () => void {
   let frame = requestAnimationFrame(() => {
     const from = el.scrollTop;
     const started = performance.now();
     const step = (now: number) => {
       const p = Math.min(1, (now - started) / ms);
-      const target = el.scrollHeight - el.clientHeight;
-      el.scrollTop = from + (target - from) * easeOut(p);
+      el.scrollTop = from * (1 - easeOut(p));
       if (p < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
