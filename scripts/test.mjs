@@ -98,9 +98,11 @@ function npmStep(name, ws, script, needs) {
   return step;
 }
 
+// The end-to-end tests drive several phones, emulators and dev servers at once and are the
+// most sensitive to a loaded machine, so they run on their own after everything else.
+const endToEnd = [npmStep('end-to-end tests', 'e2e', 'test', 'chromium')];
 // Longest first, so the short ones fill the gaps around them.
 const steps = [
-  npmStep('end-to-end tests', 'e2e', 'test', 'chromium'),
   npmStep('server tests (PostgreSQL)', 'server', 'test:pg', 'postgres'),
   npmStep('app browser tests', 'app', 'test:browser', 'chromium'),
   npmStep('native browser tests', 'native', 'test:browser', 'chromium'),
@@ -120,10 +122,11 @@ const steps = [
 
 const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
 const jobs = Math.max(2, Math.min(6, Math.floor(cores / 2)));
-line(`\nRunning ${steps.filter((s) => s.command).length} steps, ${jobs} at a time…`);
+line(
+  `\nRunning ${steps.filter((s) => s.command).length} steps, ${jobs} at a time, then the end-to-end tests…`,
+);
 
-const results = await runSteps(steps, {
-  jobs,
+const reporting = {
   onStart: (s) => line(`▶ ${s.name}`),
   onEnd: (r) => {
     if (r.status === 'skipped') return;
@@ -135,7 +138,11 @@ const results = await runSteps(steps, {
     if (r.output.trim()) line(r.output.trimEnd());
     line(`━━━━ end of ${r.name} ━━━━`);
   },
-});
+};
+const results = [
+  ...(await runSteps(steps, { jobs, ...reporting })),
+  ...(await runSteps(endToEnd, { jobs: 1, ...reporting })),
+];
 rmSync(reportDir, { recursive: true, force: true });
 
 const width = Math.max(...results.map((r) => r.name.length), 'dependencies'.length);
