@@ -28,13 +28,14 @@ async function member(stack: Stack, openPhone: OpenPhone, number: string, userna
   const lines: string[] = [];
   phone.page.on('console', (m) => lines.push(m.text()));
   const session = await signInNewUser(phone.page, number, { stack, username });
-  await expect.poll(() => lines.includes('✅ Token FCM inviato al backend QEP!'), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => lines.includes('✅ Token FCM inviato al backend QEP!'), { timeout: 15_000 })
+    .toBe(true);
   await keysReady(phone.page);
   return { ...phone, session, lines };
 }
 
-const secure = (page: Page, key: string) =>
-  page.evaluate((k) => window.__qepTest!.readSecure(k), key);
+const secure = (page: Page, key: string) => page.evaluate((k) => window.__qepTest!.readSecure(k), key);
 
 /**
  * A room of `gatekeeper` with `others` let in the way the app does it: a join request with a
@@ -59,9 +60,9 @@ async function roomOf(stack: Stack, gatekeeper: Member, others: Member[], name: 
     });
     expect(join.status).toBe(200);
     const list = await api(stack, gatekeeper.session.jwt_token!, 'GET', `/communities/${roomId}/requests`);
-    const request = (list.body as Array<{ request_id: string; requester_id: string; requester_public_key: number[] }>).find(
-      (r) => r.requester_id === other.session.user_id,
-    )!;
+    const request = (
+      list.body as Array<{ request_id: string; requester_id: string; requester_public_key: number[] }>
+    ).find((r) => r.requester_id === other.session.user_id)!;
     const status = await gatekeeper.page.evaluate(
       ([r, id]) =>
         (window as unknown as KeysWindow).__qepKeys.approveRequest(
@@ -95,9 +96,7 @@ async function say(page: Page, text: string): Promise<void> {
 
 const bubble = (page: Page, text: string) => page.getByTestId('chat-bubble').filter({ hasText: text });
 const connected = (m: Member, roomId: string) =>
-  expect
-    .poll(() => m.lines.includes(`🔌 WS community ${roomId} connesso`), { timeout: 15_000 })
-    .toBe(true);
+  expect.poll(() => m.lines.includes(`🔌 WS community ${roomId} connesso`), { timeout: 15_000 }).toBe(true);
 
 describe('room chat', () => {
   test('a text typed on one phone shows decrypted on the other through the socket; the server keeps only ciphertext', async ({
@@ -124,7 +123,9 @@ describe('room chat', () => {
 
     // Bea types: Ada sees who.
     await bea.page.getByTestId('composer-input').pressSequentially('sto', { delay: 50 });
-    await expect.poll(() => ada.page.getByTestId('typing-row').textContent(), { timeout: 5000 }).toContain('bea_chat');
+    await expect
+      .poll(() => ada.page.getByTestId('typing-row').textContent(), { timeout: 5000 })
+      .toContain('bea_chat');
     await bea.page.getByTestId('composer-input').press('Enter');
     await bubble(ada.page, 'sto').waitFor({ timeout: 5000 });
 
@@ -152,10 +153,17 @@ describe('room chat', () => {
     expect(await bea.page.getByTestId('chat-bubble').count()).toBe(3);
     expect(bea.lines).toContain('⚠️ 1 messaggi non decifrabili (epoch mancante?)');
 
-    await bea.page.screenshot({ path: path.join(process.env.QEP_SHOTS_DIR ?? stack.dataDir, 'room-chat.png') });
+    // Once the last bubble has finished coming in.
+    await bea.page.waitForTimeout(500);
+    await bea.page.screenshot({
+      path: path.join(process.env.QEP_SHOTS_DIR ?? stack.dataDir, 'room-chat.png'),
+    });
 
     // Someone outside the room reads nothing and cannot open its socket.
-    const ugo = await signInNewUser((await openPhone()).page, '+39 333 810 0003', { stack, username: 'ugo_chat' });
+    const ugo = await signInNewUser((await openPhone()).page, '+39 333 810 0003', {
+      stack,
+      username: 'ugo_chat',
+    });
     expect((await api(stack, ugo.jwt_token!, 'GET', `/communities/${roomId}/messages`)).status).toBe(403);
     const refused = await bea.page.evaluate(
       ([base, id, token]) =>

@@ -4,33 +4,16 @@ import type { AppLocalizations } from '../../core/l10n/AppLocalizations';
 import { english, italian, showScreen } from '../../core/shell/screenHarness.testutil';
 import { PushMessageStream } from '../../platform/pushMessages';
 import type { ChatMessage } from '../chat/chatMessage';
+import { chatRow } from '../chat/chatMessage.testutil';
 import { FALLBACK_POST_HASH, postCardHash } from '../chat/SystemMessage';
 import { RoomScreen } from './RoomScreen';
 import { defaultRoomScreenDeps } from './roomScreenDeps';
 import type { RoomScreenArgs, RoomScreenDeps } from './RoomScreenState';
 
-const base: ChatMessage = {
-  senderName: '',
-  text: '',
-  isMe: false,
-  time: '09:07',
-  senderPicUrl: null,
-  senderToken: null,
-  messageType: 'text',
-  metadata: null,
-  isAdmin: false,
-};
-const text = (t: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  ...base,
-  text: t,
-  senderName: 'Béa',
-  ...extra,
-});
-const system = (messageType: string, metadata: Record<string, unknown> | null): ChatMessage => ({
-  ...base,
-  messageType,
-  metadata,
-});
+const text = (t: string, extra: Partial<ChatMessage> = {}) =>
+  chatRow({ text: t, senderName: 'Béa', ...extra });
+const system = (messageType: string, metadata: Record<string, unknown> | null) =>
+  chatRow({ senderName: '', messageType, metadata });
 
 function fakeDeps(overrides: Partial<RoomScreenDeps> = {}) {
   const push = new PushMessageStream();

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../core/state/ScreenContext';
 import type { SnackbarRequest } from '../../core/widgets/snackbar/SnackbarController';
 import { PushMessageStream } from '../../platform/pushMessages';
 import type { ChatMessage } from '../chat/chatMessage';
+import { chatRow } from '../chat/chatMessage.testutil';
 import type { RoomSocket, RoomSocketHandlers } from '../chat/roomSocket';
 import { RoomScreenState, TYPING_FRAME, type RoomScreenArgs, type RoomScreenDeps } from './RoomScreenState';
 
@@ -42,17 +43,7 @@ interface PendingConnect {
   refuse(): void;
 }
 
-const msg = (text: string): ChatMessage => ({
-  senderName: 'Ada',
-  text,
-  isMe: false,
-  time: '09:07',
-  senderPicUrl: null,
-  senderToken: null,
-  messageType: 'text',
-  metadata: null,
-  isAdmin: false,
-});
+const msg = (text: string) => chatRow({ text });
 
 const ROOM: RoomScreenArgs = { roomId: 'room-1', displayName: 'Darsena', iconUrl: '', isAdmin: false };
 
