@@ -198,7 +198,11 @@ describe('room chat', () => {
 
   it("wakes the other members' phones, except the sender's and those with the room open", async () => {
     const roomId = await room();
-    const [aDev, bDev, cDev] = await Promise.all([ada, bea, cleo].map((u) => relayDevice(t, u.auth)));
+    const [aDev, bDev, cDev] = await Promise.all([
+      relayDevice(t, ada.auth),
+      relayDevice(t, bea.auth),
+      relayDevice(t, cleo.auth),
+    ]);
     const token = bea.token;
     const open = await openSocket(
       `${t.baseUrl.replace('http', 'ws')}/communities/${roomId}/ws?token=${token}`,
