@@ -33,7 +33,14 @@ try {
     root: appDir,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, target: 'es2022', rolldownOptions: { input: { bench: 'bench/roomChat.html' } } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      // One page with the whole client in it: its size is not what is measured.
+      chunkSizeWarningLimit: 10_000,
+      rolldownOptions: { input: { bench: 'bench/roomChat.html' } },
+    },
   });
   const server = await preview({
     configFile: false,
