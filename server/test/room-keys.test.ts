@@ -113,6 +113,20 @@ describe('room keys', () => {
     await beaPhone.socket.close();
   });
 
+  it('marks each accepted rotation in the chat with a key-renewed row that nobody has unread', async () => {
+    const roomId = await createRoom(t.app.db, ada.user.id, { members: [bea.user.id] });
+    expect((await rotate(ada.auth, roomId, 1, bundlesFor(ada, bea))).statusCode).toBe(200);
+    expect((await rotate(ada.auth, roomId, 1, bundlesFor(ada, bea))).statusCode).toBe(409);
+    const rows = (await call(t, 'GET', `/communities/${roomId}/messages`, bea.auth)).json();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ message_type: 'system_key_rotation', metadata: { new_epoch: 1 } });
+    const unread = (await call(t, 'GET', '/users/me/unread', ada.auth)).json() as Array<{
+      community_id: string;
+      unread: number;
+    }>;
+    expect(unread.find((u) => u.community_id === roomId)?.unread ?? 0).toBe(0);
+  });
+
   it('of two rotations posted at once for the same epoch, takes exactly one', async () => {
     const roomId = await createRoom(t.app.db, ada.user.id, { members: [bea.user.id] });
     const [a, b] = [bundlesFor(ada, bea), bundlesFor(ada, bea)];

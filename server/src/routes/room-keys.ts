@@ -4,6 +4,8 @@ import { badRequest, conflict } from '../errors.js';
 import { lockRows, requireMember } from '../rooms/membership.js';
 import { nudgeOwedRotations, settleOwedRotation } from '../rooms/rotation-owed.js';
 import { byteArray, idParams, idString } from '../schemas.js';
+import { insertSystemMessage } from './room-messages.js';
+import { announceNewMessages } from './room-socket.js';
 
 // Sealed key material only passes through: welcome kits (all of a room's keys, for a member
 // just let in) and rotations (one new key per member). The server never sees a key.
@@ -204,8 +206,12 @@ export default async function roomKeyRoutes(app: FastifyInstance): Promise<void>
           )
           .execute();
         await settleOwedRotation(trx, roomId, keysReadAt);
+        // The chat shows where the new key starts; a system row has no sender, so it never
+        // counts as unread.
+        await insertSystemMessage(trx, roomId, 'system_key_rotation', { metadata: { new_epoch: epoch } });
       });
 
+      announceNewMessages(app, roomId);
       void app.push.toUsers(recipients, { action: 'GEK_ROTATION', community_id: roomId });
       return { ok: true, epoch };
     },
