@@ -1,12 +1,11 @@
 // Room-key flows against the real backend, with the Node host of the native library and an
 // in-memory secure store per phone.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   EnglishAppLocalizations,
   ItalianAppLocalizations,
   type AppLocalizations,
 } from '../l10n/AppLocalizations';
-import { setLogSink } from '../log';
 import type { SnackbarRequest } from '../widgets/snackbar/SnackbarController';
 import { NativeLib } from '../native/NativeLib';
 import { epochKey, gekKey } from '../storage/secureStoreKeys';
@@ -18,27 +17,13 @@ import { rotateGek } from './rotateGek';
 import { runShellSync } from './runShellSync';
 import { syncGekRotations } from './syncGekRotations';
 import { syncWelcomeKits } from './syncWelcomeKits';
-import { onPhone, startTestServer, type TestPhone, type TestServer } from './testServer.node.testutil';
+import { onPhone, testServerForFile, type TestPhone } from './testServer.node.testutil';
 
 vi.mock('../backend/backend', () =>
   import('./testServer.node.testutil').then((m) => m.mockedBackendModule()),
 );
 
-let server: TestServer;
-const logs: string[] = [];
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreLog = setLogSink((line) => logs.push(line));
-});
-afterAll(async () => {
-  restoreLog();
-  await server.close();
-});
-afterEach(() => {
-  logs.length = 0;
-});
+const { server, logs } = testServerForFile();
 
 async function randomKey(): Promise<string> {
   return bytesToBase64(await NativeLib.api.generateGek());

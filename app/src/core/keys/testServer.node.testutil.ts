@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { buildApp } from '../../../../server/src/app';
 import { loadConfig } from '../../../../server/src/config';
 import { createSession } from '../../../../server/src/auth/sessions';
@@ -16,7 +17,7 @@ import { NativeLib } from '../native/NativeLib';
 import { SecureKeys } from '../storage/secureStoreKeys';
 import { BackendClient } from '../backend/BackendClient';
 import { secureStore } from '../../platform/secureStore/secureStore';
-import { log } from '../log';
+import { log, setLogSink } from '../log';
 import { bytesToBase64 } from './byteValues';
 
 export interface TestPhone {
@@ -144,6 +145,44 @@ export async function startTestServer(): Promise<TestServer> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The test server of the running file, started before its tests and closed after them, with
+ * the client's log lines collected in `logs` (emptied after each test). `server` stands in
+ * for the one started, so the file can hold it from the top level.
+ */
+export function testServerForFile(): { server: TestServer; logs: string[] } {
+  let started: TestServer | undefined;
+  const current = () => {
+    if (!started) throw new Error('the test server starts before the first test');
+    return started;
+  };
+  const logs: string[] = [];
+  let restoreLog = () => {};
+  beforeAll(async () => {
+    started = await startTestServer();
+    restoreLog = setLogSink((line) => logs.push(line));
+  });
+  afterAll(async () => {
+    restoreLog();
+    await started?.close();
+  });
+  afterEach(() => {
+    logs.length = 0;
+  });
+  const server: TestServer = {
+    get app() {
+      return current().app;
+    },
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    newPhone: (name) => current().newPhone(name),
+    api: (phone, method, path, body) => current().api(phone, method, path, body),
+    close: () => current().close(),
+  };
+  return { server, logs };
 }
 
 let active: Promise<unknown> = Promise.resolve();

@@ -2,9 +2,8 @@
 // (native library on Node) from the requester's dialog to the gatekeeper's list, and the
 // approval's answers reach the gatekeeper's snackbars.
 import type { ReactElement } from 'react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EnglishAppLocalizations } from '../../core/l10n/AppLocalizations';
-import { setLogSink } from '../../core/log';
 import { Navigator } from '../../core/nav/Navigator';
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { SnackbarController, type SnackbarRequest } from '../../core/widgets/snackbar/SnackbarController';
@@ -12,12 +11,7 @@ import { bytesToValues } from '../../core/keys/byteValues';
 import { UNREADABLE_GREETING } from '../../core/keys/decryptJoinRequests';
 import { storeGek, storeGekEpoch } from '../../core/keys/keyStore';
 import { NativeLib } from '../../core/native/NativeLib';
-import {
-  onPhone,
-  startTestServer,
-  type TestPhone,
-  type TestServer,
-} from '../../core/keys/testServer.node.testutil';
+import { onPhone, testServerForFile, type TestPhone } from '../../core/keys/testServer.node.testutil';
 import { getInviteInfo, submitJoinRequest } from '../../people/invites/inviteService';
 import { defaultJoinRequestsDeps, JoinRequestsScreenState } from '../requests/JoinRequestsScreenState';
 import { getPendingRequests, rejectRequest } from '../requests/joinRequestsService';
@@ -28,18 +22,7 @@ vi.mock('../../core/backend/backend', () =>
   import('../../core/keys/testServer.node.testutil').then((m) => m.mockedBackendModule()),
 );
 
-let server: TestServer;
-const logs: string[] = [];
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreLog = setLogSink((line) => logs.push(line));
-});
-afterAll(async () => {
-  restoreLog();
-  await server.close();
-});
+const { server, logs } = testServerForFile();
 
 /** A screen context whose snackbars are recorded. */
 function context() {

@@ -1,17 +1,11 @@
 // Room creation against the real backend, with the Node host of the native library and an
 // in-memory secure store per phone.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { MIN_ROOM_DISTANCE_METERS } from '../../maps/zoneRules';
 import { fakeBackend } from '../../core/auth/fakeBackend.testutil';
 import { base64ToBytes } from '../../core/keys/byteValues';
-import {
-  onPhone,
-  startTestServer,
-  type TestPhone,
-  type TestServer,
-} from '../../core/keys/testServer.node.testutil';
+import { onPhone, testServerForFile, type TestPhone } from '../../core/keys/testServer.node.testutil';
 import { ItalianAppLocalizations } from '../../core/l10n/AppLocalizations';
-import { setLogSink } from '../../core/log';
 import { Navigator } from '../../core/nav/Navigator';
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { SnackbarController, type ShownSnackbar } from '../../core/widgets/snackbar/SnackbarController';
@@ -35,24 +29,13 @@ const PNG = Buffer.from(
 );
 const north = (lat: number, metres: number) => lat + (metres / 6_371_000) * (180 / Math.PI);
 
-let server: TestServer;
+const { server, logs } = testServerForFile();
 let alice: TestPhone;
 let bob: TestPhone;
-const logs: string[] = [];
-let restoreLog: () => void;
 
 beforeAll(async () => {
-  server = await startTestServer();
   alice = await server.newPhone('alice');
   bob = await server.newPhone('bob');
-  restoreLog = setLogSink((line) => logs.push(line));
-});
-afterAll(async () => {
-  restoreLog();
-  await server.close();
-});
-afterEach(() => {
-  logs.length = 0;
 });
 
 const room = (id: string) =>
