@@ -1,7 +1,7 @@
 // Steps of a person who follows an invite link on the real client: the link arrives on the
 // clipboard (shared from another app), and the app picks it up.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expectQrCodeAnswer, turnOnboardingSlides } from './onboardingSteps.js';
 
 export const setClipboard = (page: Page, text: string) =>
   page.evaluate((t) => navigator.clipboard.writeText(t), text);
@@ -13,21 +13,8 @@ export const clipboardText = (page: Page) => page.evaluate(() => navigator.clipb
  * clipboard holds (the page needs the clipboard permissions).
  */
 export async function onboardWithClipboardInvite(page: Page): Promise<void> {
-  await page.getByText('Le stanze.').waitFor();
-  for (let slide = 1; slide <= 4; slide++) {
-    await page.getByRole('button', { name: 'Avanti' }).click();
-    // "Avanti" goes on from where the pager is: wait for each move to end.
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('page-dots')
-          .locator('[aria-current="step"]')
-          .evaluate((d) => [...d.parentElement!.children].indexOf(d)),
-      )
-      .toBe(slide);
-  }
-  const qr = page.getByRole('radio', { name: 'Ho scansionato un QR code' });
-  await expect.poll(() => qr.getAttribute('aria-checked')).toBe('true');
+  await turnOnboardingSlides(page);
+  await expectQrCodeAnswer(page);
   await page.getByRole('button', { name: 'Inizia' }).click();
   await page.getByTestId('main-shell').waitFor();
 }

@@ -2,6 +2,8 @@
 // the terms in the shell; then the same user again on this phone and on another one.
 import type { Page } from 'playwright-core';
 import { expect, test } from '../src/fixtures.js';
+import { clipboardText, setClipboard } from '../src/inviteSteps.js';
+import { expectQrCodeAnswer, turnOnboardingSlides } from '../src/onboardingSteps.js';
 import { signIn, signInNewUser, type QepTestHooks } from '../src/signIn.js';
 
 const readSecure = (page: Page, key: string) =>
@@ -19,34 +21,19 @@ test('the onboarding comes once, fills the code from a clipboard invite, and the
   await first.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.clientUrl });
   const { page } = first;
   await signInNewUser(page, phone, { stack, username: 'nuova_utente', stopAtOnboarding: true });
-  await page.evaluate(() =>
-    navigator.clipboard.writeText('Vieni nella mia stanza! qep://invite/e2e-room-7 a presto'),
-  );
+  await setClipboard(page, 'Vieni nella mia stanza! qep://invite/e2e-room-7 a presto');
 
-  await page.getByText('Le stanze.').waitFor();
-  for (let page_ = 1; page_ <= 4; page_++) {
-    await page.getByRole('button', { name: 'Avanti' }).click();
-    // "Avanti" goes on from where the pager is: wait for each move to end.
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('page-dots')
-          .locator('[aria-current="step"]')
-          .evaluate((d) => [...d.parentElement!.children].indexOf(d)),
-      )
-      .toBe(page_);
-  }
+  await turnOnboardingSlides(page);
   await page.getByText('Come hai scoperto Qep?').waitFor();
-  const qr = page.getByRole('radio', { name: 'Ho scansionato un QR code' });
-  await expect.poll(() => qr.getAttribute('aria-checked')).toBe('true');
+  await expectQrCodeAnswer(page);
   expect(await page.getByRole('textbox', { name: 'Codice community (auto-compilato)' }).inputValue()).toBe(
     'e2e-room-7',
   );
   // The clipboard is left as it was.
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('qep://invite/e2e-room-7');
+  expect(await clipboardText(page)).toContain('qep://invite/e2e-room-7');
   // With the clipboard emptied, only the code the onboarding kept can lead the shell to this
   // invite (an unknown room here, so no dialog follows).
-  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await setClipboard(page, '');
   const keptCodeOpened = page.waitForRequest((r) => new URL(r.url()).pathname === '/invites/e2e-room-7');
   await page.getByRole('button', { name: 'Inizia' }).click();
 
