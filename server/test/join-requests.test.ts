@@ -5,7 +5,7 @@ import type { Database } from '../src/db/schema.js';
 import { newDiscoveryToken, newId, nowIso } from '../src/db/values.js';
 import { call, relayDevice } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
-import { createRoom } from './helpers/room-fixtures.js';
+import { createRoom, roomWithMember } from './helpers/room-fixtures.js';
 import { startTestApp, type TestApp } from './helpers/test-app.js';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
@@ -40,10 +40,11 @@ describe('invites, join requests and approval', () => {
 
   beforeAll(async () => {
     t = await startTestApp({ listen: true });
-    gatekeeper = await signedInUser(t.app.db, { username: 'Gianni', public_key: key() });
-    member = await signedInUser(t.app.db, { public_key: key() });
-    outsider = await signedInUser(t.app.db);
-    roomId = await createRoom(t.app.db, gatekeeper.user.id, { name: 'Palestra', members: [member.user.id] });
+    ({ gatekeeper, member, outsider, roomId } = await roomWithMember(t.app.db, {
+      name: 'Palestra',
+      gatekeeper: { username: 'Gianni', public_key: key() },
+      member: { public_key: key() },
+    }));
   });
   afterAll(() => t.close());
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_ROOM_PHOTO_BYTES, sniffImageType } from '../src/routes/room-profile.js';
 import { signedInUser } from './helpers/fixtures.js';
-import { createRoom } from './helpers/room-fixtures.js';
+import { roomWithMember } from './helpers/room-fixtures.js';
 import { startTestApp, type TestApp } from './helpers/test-app.js';
 
 // The smallest valid PNG (1 × 1 pixel).
@@ -25,10 +25,7 @@ describe('room profile', () => {
 
   beforeAll(async () => {
     t = await startTestApp({ listen: true });
-    gatekeeper = await signedInUser(t.app.db);
-    member = await signedInUser(t.app.db);
-    outsider = await signedInUser(t.app.db);
-    roomId = await createRoom(t.app.db, gatekeeper.user.id, { name: 'Old name', members: [member.user.id] });
+    ({ gatekeeper, member, outsider, roomId } = await roomWithMember(t.app.db, { name: 'Old name' }));
   });
   afterAll(() => t.close());
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../src/db/schema.js';
+import type { Database, NewUser } from '../../src/db/schema.js';
 import { newId, nowIso } from '../../src/db/values.js';
+import { signedInUser } from './fixtures.js';
 
 /** Inserts a room with its gatekeeper as the first member; other members may be added. */
 export async function createRoom(
@@ -33,4 +34,19 @@ export async function createRoom(
       .execute();
   }
   return id;
+}
+
+/**
+ * The three sides of a room's access rules: its gatekeeper, a member and a signed-in user
+ * who is not in it (each user row may be given fields of its own).
+ */
+export async function roomWithMember(
+  db: Kysely<Database>,
+  opts: { name?: string; gatekeeper?: Partial<NewUser>; member?: Partial<NewUser> } = {},
+) {
+  const gatekeeper = await signedInUser(db, opts.gatekeeper);
+  const member = await signedInUser(db, opts.member);
+  const outsider = await signedInUser(db);
+  const roomId = await createRoom(db, gatekeeper.user.id, { name: opts.name, members: [member.user.id] });
+  return { gatekeeper, member, outsider, roomId };
 }
