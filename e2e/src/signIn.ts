@@ -2,6 +2,8 @@
 // for a new number the profile set-up. Other tests start from here.
 import type { Page } from 'playwright-core';
 import type { Stack } from './stack.js';
+// The page's `window.__qepTest` handles (development builds started by the harness).
+import '../../app/src/core/testing/testHookTypes';
 
 export interface SessionEntries {
   jwt_token: string | null;
@@ -26,23 +28,6 @@ export interface NewUserOptions extends SignInOptions {
   bio?: string;
   /** Stop on the onboarding that follows the profile set-up (default: skip it to the shell). */
   stopAtOnboarding?: boolean;
-}
-
-/** The client's test handles (`window.__qepTest`, development builds started by the harness). */
-export interface QepTestHooks {
-  readSecure(key: string): Promise<string | null>;
-  session(): Promise<Record<string, string | null>>;
-  refreshSessionSilently(): Promise<void>;
-  setBiometricEnabled(on: boolean): Promise<boolean>;
-  confirmAndSignOut(): Promise<void>;
-  confirmAndDeleteAccount(): Promise<void>;
-}
-
-declare global {
-  interface Window {
-    /** In a client page: `page.evaluate(() => window.__qepTest!.session())`. */
-    __qepTest?: QepTestHooks;
-  }
 }
 
 /** The phone's secure-store session entries, read through the client's own store. */

@@ -5,23 +5,7 @@ import { api, createRoom } from '../src/serverProbe.js';
 import { signIn, signInNewUser, type SessionEntries } from '../src/signIn.js';
 import type { Stack } from '../src/stack.js';
 import type { Phone, PhoneOptions } from '../src/phone.js';
-
-/** The client's key handles (`window.__qepKeys`, development builds started by the harness). */
-interface QepKeysHooks {
-  approveRequest(roomId: string, requestId: string, requesterId: string, key: number[]): Promise<number>;
-  rotateGek(roomId: string): Promise<boolean>;
-  storeFirstKey(roomId: string): Promise<string>;
-  encryptJoinRequest(creatorPublicKey: number[], greeting: string): number[];
-  pushToken(): Promise<string | null>;
-  shownNotifications(): Promise<Array<{ title: string; body: string }>>;
-  openNotifications(): void;
-}
-
-declare global {
-  interface Window {
-    __qepKeys?: QepKeysHooks;
-  }
-}
+import '../../app/src/core/testing/testHookTypes';
 
 /** The page's log lines (the client's log sink prints to the console). */
 function consoleLines(page: Page): string[] {

@@ -8,19 +8,12 @@ import type { Phone, PhoneOptions } from '../src/phone.js';
 import { api, createRoom } from '../src/serverProbe.js';
 import { signInNewUser, type SessionEntries } from '../src/signIn.js';
 import type { Stack } from '../src/stack.js';
+import '../../app/src/core/testing/testHookTypes';
 
 type OpenPhone = (o?: PhoneOptions) => Promise<Phone>;
 type Member = Phone & { session: SessionEntries; lines: string[] };
 
-interface KeysHooks {
-  approveRequest(roomId: string, requestId: string, requesterId: string, key: number[]): Promise<number>;
-  storeFirstKey(roomId: string): Promise<string>;
-  encryptJoinRequest(creatorPublicKey: number[], greeting: string): number[];
-}
-/** The client's key handles in the page (development builds started by the harness). */
-type KeysWindow = { __qepKeys: KeysHooks };
-const keysReady = (page: Page) =>
-  page.waitForFunction(() => (window as { __qepKeys?: unknown }).__qepKeys !== undefined);
+const keysReady = (page: Page) => page.waitForFunction(() => window.__qepKeys !== undefined);
 
 /** A new user on a new phone, with the page's log recorded and its push token registered. */
 async function member(stack: Stack, openPhone: OpenPhone, number: string, username: string): Promise<Member> {
@@ -43,15 +36,12 @@ const secure = (page: Page, key: string) => page.evaluate((k) => window.__qepTes
  */
 async function roomOf(stack: Stack, gatekeeper: Member, others: Member[], name: string): Promise<string> {
   const roomId = await createRoom(stack, gatekeeper.session.jwt_token!, name);
-  const key = await gatekeeper.page.evaluate(
-    (id) => (window as unknown as KeysWindow).__qepKeys.storeFirstKey(id),
-    roomId,
-  );
+  const key = await gatekeeper.page.evaluate((id) => window.__qepKeys!.storeFirstKey(id), roomId);
   for (const other of others) {
     const invite = await api(stack, other.session.jwt_token!, 'GET', `/invites/${roomId}`);
     const creatorKey = (invite.body as { creator_public_key: number[] }).creator_public_key;
     const payload = await other.page.evaluate(
-      (k) => (window as unknown as KeysWindow).__qepKeys.encryptJoinRequest(k, 'Ciao!'),
+      (k) => window.__qepKeys!.encryptJoinRequest(k, 'Ciao!'),
       creatorKey,
     );
     const join = await api(stack, other.session.jwt_token!, 'POST', '/invites/join', {
@@ -64,13 +54,7 @@ async function roomOf(stack: Stack, gatekeeper: Member, others: Member[], name: 
       list.body as Array<{ request_id: string; requester_id: string; requester_public_key: number[] }>
     ).find((r) => r.requester_id === other.session.user_id)!;
     const status = await gatekeeper.page.evaluate(
-      ([r, id]) =>
-        (window as unknown as KeysWindow).__qepKeys.approveRequest(
-          id,
-          r.request_id,
-          r.requester_id,
-          r.requester_public_key,
-        ),
+      ([r, id]) => window.__qepKeys!.approveRequest(id, r.request_id, r.requester_id, r.requester_public_key),
       [request, roomId] as const,
     );
     expect(status).toBe(200);

@@ -4,10 +4,9 @@ import type { Page } from 'playwright-core';
 import { expect, test } from '../src/fixtures.js';
 import { clipboardText, setClipboard } from '../src/inviteSteps.js';
 import { expectQrCodeAnswer, turnOnboardingSlides } from '../src/onboardingSteps.js';
-import { signIn, signInNewUser, type QepTestHooks } from '../src/signIn.js';
+import { signIn, signInNewUser } from '../src/signIn.js';
 
-const readSecure = (page: Page, key: string) =>
-  page.evaluate((k) => (window as unknown as { __qepTest: QepTestHooks }).__qepTest.readSecure(k), key);
+const readSecure = (page: Page, key: string) => page.evaluate((k) => window.__qepTest!.readSecure(k), key);
 
 /** Long enough for the shell's start-up steps (the terms check among them) to have run. */
 const settle = (page: Page) => page.waitForTimeout(1500);

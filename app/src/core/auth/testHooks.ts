@@ -10,23 +10,7 @@ import { refreshSessionSilently } from '../session/refreshSessionSilently';
 import { rememberedAppContext } from '../session/appContext';
 import { SecureKeys } from '../storage/secureStoreKeys';
 import { secureStore } from '../../platform/secureStore/secureStore';
-
-export interface QepTestHooks {
-  readSecure(key: string): Promise<string | null>;
-  /** The session-related entries at once. */
-  session(): Promise<Record<string, string | null>>;
-  refreshSessionSilently(): Promise<void>;
-  setBiometricEnabled(on: boolean): Promise<boolean>;
-  /** The settings sheet's "Sign out" and "Delete account", as if started from the shell. */
-  confirmAndSignOut(): Promise<void>;
-  confirmAndDeleteAccount(): Promise<void>;
-}
-
-declare global {
-  interface Window {
-    __qepTest?: QepTestHooks;
-  }
-}
+import '../testing/testHookTypes';
 
 function shellScreen() {
   const ctx = rememberedAppContext();

@@ -22,34 +22,19 @@ import { readGek, readGekEpoch, storeGek, storeGekEpoch } from './keyStore';
 import { rotateGek } from './rotateGek';
 import { syncGekRotations } from './syncGekRotations';
 import { syncWelcomeKits } from './syncWelcomeKits';
+import type { QepKeysTestHandles } from '../testing/testHookTypes';
 
-export interface QepKeysTestHooks {
-  approveRequest: typeof approveRequest;
-  rotateGek: typeof rotateGek;
+/** What the end-to-end tests call, plus the flows other key tests run in the page. */
+export interface QepKeysTestHooks extends QepKeysTestHandles {
   syncWelcomeKits: typeof syncWelcomeKits;
   syncGekRotations: typeof syncGekRotations;
   decryptJoinRequests: typeof decryptJoinRequests;
   readGek: typeof readGek;
   readGekEpoch: typeof readGekEpoch;
-  /** A room's first key, as room creation stores it; returns the key's base64. */
-  storeFirstKey(roomId: string): Promise<string>;
-  /** A greeting encrypted to the gatekeeper's key, as the join-request senders make it. */
-  encryptJoinRequest(creatorPublicKey: number[], greeting: string): number[];
-  /** This installation's push token. */
-  pushToken(): Promise<string | null>;
-  /** Titles and bodies of the notifications the app's service worker shows. */
-  shownNotifications(): Promise<Array<{ title: string; body: string }>>;
-  openNotifications(): void;
-}
-
-declare global {
-  interface Window {
-    __qepKeys?: QepKeysTestHooks;
-  }
 }
 
 export function installKeysTestHooks(): void {
-  window.__qepKeys = {
+  const hooks: QepKeysTestHooks = {
     approveRequest,
     rotateGek,
     syncWelcomeKits,
@@ -87,4 +72,5 @@ export function installKeysTestHooks(): void {
       );
     },
   };
+  window.__qepKeys = hooks;
 }

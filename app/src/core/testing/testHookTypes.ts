@@ -1,0 +1,41 @@
+// The shapes of the handles a development build started with VITE_QEP_TEST_HOOKS=true puts on
+// `window`. The end-to-end tests import these types too, so this file imports nothing.
+
+/** `window.__qepTest`: the phone's secure store, session renewal and the account actions. */
+export interface QepTestHooks {
+  readSecure(key: string): Promise<string | null>;
+  /** The session-related entries at once. */
+  session(): Promise<Record<string, string | null>>;
+  refreshSessionSilently(): Promise<void>;
+  setBiometricEnabled(on: boolean): Promise<boolean>;
+  /** The settings sheet's "Sign out" and "Delete account", as if started from the shell. */
+  confirmAndSignOut(): Promise<void>;
+  confirmAndDeleteAccount(): Promise<void>;
+}
+
+/** `window.__qepKeys`: the key flows whose screens come later, push and the notification list. */
+export interface QepKeysTestHandles {
+  approveRequest(
+    roomId: string,
+    requestId: string,
+    requesterId: string,
+    requesterPublicKey: readonly number[],
+  ): Promise<number>;
+  rotateGek(roomId: string): Promise<boolean>;
+  /** A room's first key, as room creation stores it; returns the key's base64. */
+  storeFirstKey(roomId: string): Promise<string>;
+  /** A greeting encrypted to the gatekeeper's key, as the join-request senders make it. */
+  encryptJoinRequest(creatorPublicKey: number[], greeting: string): number[];
+  /** This installation's push token. */
+  pushToken(): Promise<string | null>;
+  /** Titles and bodies of the notifications the app's service worker shows. */
+  shownNotifications(): Promise<Array<{ title: string; body: string }>>;
+  openNotifications(): void;
+}
+
+declare global {
+  interface Window {
+    __qepTest?: QepTestHooks;
+    __qepKeys?: QepKeysTestHandles;
+  }
+}
