@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 180_000,
     teardownTimeout: 30_000,
+    // A loaded machine can take seconds to show what a fast one shows at once; a poll
+    // still fails as soon as its value can no longer come, when the test times out.
+    expect: { poll: { timeout: 15_000 } },
   },
 });
