@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // `npm start`: the Firebase Auth emulator, the backend on SQLite under server/.data/ and the
 // client's dev server, with their output prefixed, until Ctrl-C stops all three.
+import path from 'node:path';
 import { ensureDependencies } from './lib/deps.mjs';
 import { startAuthEmulator } from './lib/emulator.mjs';
 import { startBackend, startClient } from './lib/launch.mjs';
 import { portIsFree } from './lib/ports.mjs';
+import { repoRoot } from './lib/services.mjs';
 
 function port(name, fallback) {
   const raw = process.env[name];
@@ -61,6 +63,24 @@ async function shutdown(code) {
 process.on('SIGINT', () => void shutdown(0));
 process.on('SIGTERM', () => void shutdown(0));
 process.on('SIGHUP', () => void shutdown(0));
+
+const serverDir = path.join(repoRoot, 'server');
+
+/**
+ * Where the backend keeps its data, read as its configuration reads it (relative paths from
+ * server/, where it runs). A database URL may hold a password, so it is not shown.
+ */
+function storageSummary(env) {
+  const db = env.QEP_DATABASE_URL?.trim();
+  const media = env.QEP_MEDIA_DIR?.trim();
+  if (!db && !media) return 'SQLite database and media under server/.data/';
+  const database = !db
+    ? 'SQLite database under server/.data/'
+    : /^postgres(ql)?:\/\//i.test(db)
+      ? 'PostgreSQL database of QEP_DATABASE_URL'
+      : `SQLite database ${path.resolve(serverDir, db)}`;
+  return `${database}, media ${media ? path.resolve(serverDir, media) : 'under server/.data/'}`;
+}
 
 let smsTimer;
 try {
@@ -121,7 +141,7 @@ try {
   console.log(`
 Qep is running.
   Client:    ${client.url}   ← open this in a phone-sized window (e.g. Chromium's device toolbar, 390 × 844)
-  Backend:   ${backend.url}   (SQLite database and media under server/.data/)
+  Backend:   ${backend.url}   (${storageSummary(process.env)})
   Auth:      http://${emulator.host}   (Firebase Auth emulator, project ${emulator.project})
 Sign in with any phone number: no SMS is sent; the code appears in the emulator's output
 and is printed here as "SMS code for …". Press Ctrl-C to stop everything.

@@ -22,6 +22,7 @@ export const test = base
     onTestFailed(() => {
       for (const [i, p] of phones.entries()) {
         if (p.pageErrors.length) console.error(`phone ${i + 1} page errors:\n${p.pageErrors.join('\n')}`);
+        console.error(`phone ${i + 1} console:\n${p.consoleTail.slice(-40).join('\n')}`);
       }
       console.error(`last service output:\n${stack.recentLogs().slice(-60).join('\n')}`);
     });

@@ -37,6 +37,8 @@ export interface Phone {
   page: Page;
   /** Uncaught errors of the page, in order. */
   pageErrors: string[];
+  /** The last console lines of the page and its service worker, for a failing test's report. */
+  consoleTail: string[];
   close(): Promise<void>;
 }
 
@@ -61,7 +63,14 @@ export async function openPhone(
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (err) => pageErrors.push(err.stack ?? err.message));
-  return { context, page, pageErrors, close: () => context.close() };
+  const consoleTail: string[] = [];
+  const keep = (source: string) => (msg: { type(): string; text(): string }) => {
+    consoleTail.push(`[${source} ${msg.type()}] ${msg.text()}`);
+    if (consoleTail.length > 80) consoleTail.shift();
+  };
+  page.on('console', keep('page'));
+  context.on('serviceworker', (worker) => worker.on('console', keep('worker')));
+  return { context, page, pageErrors, consoleTail, close: () => context.close() };
 }
 
 export interface VirtualAuthenticator {
