@@ -98,8 +98,11 @@ describe('room keys', () => {
     expect(await approve(a.page, roomId, request, request.requester_public_key)).toBe(200);
 
     await expect.poll(() => secure(b.page, `gek_${roomId}`), { timeout: 15_000 }).toBe(key0);
-    expect(await secure(b.page, `epoch_${roomId}`)).toBe('0');
-    expect((await api(stack, sb.jwt_token!, 'GET', '/users/me/welcome-kits')).body).toEqual([]);
+    await expect.poll(() => secure(b.page, `epoch_${roomId}`)).toBe('0');
+    // The phone deletes the kit once the keys are stored.
+    await expect
+      .poll(async () => (await api(stack, sb.jwt_token!, 'GET', '/users/me/welcome-kits')).body)
+      .toEqual([]);
     await expect
       .poll(() => b.page.evaluate(() => window.__qepKeys!.shownNotifications()), { timeout: 10_000 })
       .toContainEqual({ title: 'Accesso approvato', body: 'Sei stato accettato in una nuova stanza.' });
@@ -141,8 +144,9 @@ describe('room keys', () => {
     const aLines = consoleLines(aPage);
     await aPage.goto('/');
     await expect.poll(() => secure(b2.page, `epoch_${roomId}`), { timeout: 20_000 }).toBe('1');
+    // A stores its new key once the server has taken the rotation, which may be after B2.
+    await expect.poll(() => secure(aPage, `gek_${roomId}_1`)).toBeTruthy();
     const key1 = await secure(aPage, `gek_${roomId}_1`);
-    expect(key1).toBeTruthy();
     expect(await secure(b2.page, `gek_${roomId}_1`)).toBe(key1);
     expect(aLines.some((l) => l.startsWith('🔄 [AUTO-FIX]'))).toBe(true);
 
@@ -157,7 +161,7 @@ describe('room keys', () => {
     const key2 = await secure(winner, `gek_${roomId}_2`);
     // The loser kept nothing of its own; the winner's key reaches it as a rotation.
     await expect.poll(() => secure(loser, `gek_${roomId}_2`), { timeout: 15_000 }).toBe(key2);
-    expect(await secure(loser, `epoch_${roomId}`)).toBe('2');
+    await expect.poll(() => secure(loser, `epoch_${roomId}`)).toBe('2');
   });
 
   test('a kit sealed to another key stays on the server and is reported; the next kit still applies', async ({
@@ -186,10 +190,13 @@ describe('room keys', () => {
 
     await expect.poll(() => secure(c.page, `gek_${good}`), { timeout: 15_000 }).toBe(goodKey);
     expect(await secure(c.page, `gek_${bad}`)).toBeNull();
-    const left = (await api(stack, sc.jwt_token!, 'GET', '/users/me/welcome-kits')).body as Array<{
-      community_id: string;
-    }>;
-    expect(left.map((k) => k.community_id)).toEqual([bad]);
+    const left = async () =>
+      (
+        (await api(stack, sc.jwt_token!, 'GET', '/users/me/welcome-kits')).body as Array<{
+          community_id: string;
+        }>
+      ).map((k) => k.community_id);
+    await expect.poll(left).toEqual([bad]);
   });
 });
 

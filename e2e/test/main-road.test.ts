@@ -148,7 +148,10 @@ test('a room, an invite, a greeting, an approval and a conversation, all end to 
   // B's phone takes the room's keys from the welcome kit the approval announced.
   const key0 = await secure(a.page, `gek_${roomId}`);
   await expect.poll(() => secure(b.page, `gek_${roomId}`), { timeout: 20_000 }).toBe(key0);
-  expect((await api(stack, sb.jwt_token!, 'GET', '/users/me/welcome-kits')).body).toEqual([]);
+  // The phone deletes the kit once the keys are stored.
+  await expect
+    .poll(async () => (await api(stack, sb.jwt_token!, 'GET', '/users/me/welcome-kits')).body)
+    .toEqual([]);
 
   // They talk, both ways, through the room's socket.
   await a.page.getByRole('button', { name: 'back' }).first().click();
