@@ -41,14 +41,32 @@ export interface StackOptions {
 
 const normalisePhone = (p: string) => p.replace(/[\s().-]/g, '');
 
+const START_ATTEMPTS = 3;
+
+/**
+ * Starts a stack; when one of its services cannot start (a port picked free can still be
+ * taken before the service listens), everything is stopped and started again on other ports.
+ */
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const failures: string[] = [];
+  for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
+    try {
+      return await startOnce(opts);
+    } catch (err) {
+      failures.push(err instanceof Error ? err.message : String(err));
+    }
+  }
+  throw new Error(`the test stack did not start in ${START_ATTEMPTS} attempts:\n${failures.join('\n\n')}`);
+}
+
+async function startOnce(opts: StackOptions): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qep-e2e-'));
   const logs: string[] = [];
   const tagged = (tag: string) => (line: string) => {
     logs.push(`[${tag}] ${line}`);
     if (logs.length > 400) logs.shift();
   };
-  const [authPort, serverPort, clientPort] = await freePorts(3);
+  const [authPort, serverPort, clientPort] = (await freePorts(3)) as [number, number, number];
   const authHost = `127.0.0.1:${authPort}`;
   const clientUrl = `http://localhost:${clientPort}`;
 

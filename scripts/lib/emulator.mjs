@@ -3,11 +3,30 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freePort, waitForPort } from './ports.mjs';
+import { freePort, freePorts } from './ports.mjs';
+import { killGroup, repoRoot } from './services.mjs';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const FIREBASE_PROJECT = 'demo-qep';
+
+/**
+ * Resolves once the auth emulator itself answers on `host`. Another service that took the
+ * port meanwhile may answer too, but not as the emulator, which then gives up and exits.
+ */
+async function waitForAuthEmulator(host, timeoutMs, gone) {
+  const deadline = Date.now() + timeoutMs;
+  while (!gone()) {
+    try {
+      const res = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) });
+      const body = await res.json().catch(() => null);
+      if (body?.authEmulator?.ready === true) return;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline)
+      throw new Error(`the auth emulator did not answer on ${host} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
 
 /**
  * @param {{port?: number, log?: (line: string) => void}} [opts]
@@ -15,7 +34,7 @@ export const FIREBASE_PROJECT = 'demo-qep';
  */
 export async function startAuthEmulator(opts = {}) {
   const port = opts.port ?? (await freePort());
-  const hubPort = await freePort();
+  const [hubPort, loggingPort] = await freePorts(2, { exclude: [port] });
   const dir = mkdtempSync(path.join(tmpdir(), 'qep-emu-'));
   const config = path.join(dir, 'firebase.json');
   writeFileSync(
@@ -24,7 +43,7 @@ export async function startAuthEmulator(opts = {}) {
       emulators: {
         auth: { host: '127.0.0.1', port },
         hub: { host: '127.0.0.1', port: hubPort },
-        logging: { host: '127.0.0.1', port: await freePort() },
+        logging: { host: '127.0.0.1', port: loggingPort },
         ui: { enabled: false },
         singleProjectMode: true,
       },
@@ -43,13 +62,19 @@ export async function startAuthEmulator(opts = {}) {
   child.stdout.on('data', (b) => String(b).split('\n').filter(Boolean).forEach(log));
   child.stderr.on('data', (b) => String(b).split('\n').filter(Boolean).forEach(log));
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  await Promise.race([
-    waitForPort(port, '127.0.0.1', 90_000),
-    exited.then((code) => {
-      throw new Error(`the auth emulator exited early (${code})`);
-    }),
-  ]);
   const host = `127.0.0.1:${port}`;
+  try {
+    await Promise.race([
+      waitForAuthEmulator(host, 90_000, () => child.exitCode !== null || child.signalCode !== null),
+      exited.then((code) => {
+        throw new Error(`the auth emulator exited early (${code})`);
+      }),
+    ]);
+  } catch (err) {
+    killGroup(child.pid, 'SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     host,
     port,
@@ -61,18 +86,8 @@ export async function startAuthEmulator(opts = {}) {
     },
     async stop() {
       if (child.exitCode === null) {
-        try {
-          process.kill(-child.pid, 'SIGINT');
-        } catch {
-          /* already gone */
-        }
-        const t = setTimeout(() => {
-          try {
-            process.kill(-child.pid, 'SIGKILL');
-          } catch {
-            /* already gone */
-          }
-        }, 5000);
+        killGroup(child.pid, 'SIGINT');
+        const t = setTimeout(() => killGroup(child.pid, 'SIGKILL'), 5000);
         await exited;
         clearTimeout(t);
       }
