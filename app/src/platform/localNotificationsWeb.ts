@@ -32,9 +32,16 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async show(n: LocalNotification): Promise<void> {
     // Without the permission the browser refuses; asking here would prompt out of context.
-    if (this.permission && this.permission.current() !== 'granted') return;
+    const permission = this.permission?.current();
+    if (permission !== undefined && permission !== 'granted') {
+      console.warn(`notification not shown: permission is ${permission}`);
+      return;
+    }
     const registration = await this.registration();
-    if (!registration) return;
+    if (!registration) {
+      console.warn('notification not shown: no active service worker');
+      return;
+    }
     await registration.showNotification(n.title, {
       body: n.body,
       tag: String(n.id),
