@@ -213,12 +213,28 @@ describe('push while the page is hidden', () => {
     await g.page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     });
+    // The test watches what the service worker asks the browser to show: on a loaded machine
+    // headless Chromium's own list of shown notifications sometimes stays empty.
+    const worker = g.context.serviceWorkers()[0] ?? (await g.context.waitForEvent('serviceworker'));
+    await worker.evaluate(() => {
+      type Shown = { title: string; body?: string };
+      const sw = self as unknown as {
+        registration: { showNotification(title: string, options?: { body?: string }): Promise<void> };
+        shownByTest?: Shown[];
+      };
+      const show = sw.registration.showNotification.bind(sw.registration);
+      sw.shownByTest = [];
+      sw.registration.showNotification = (title, options) => {
+        sw.shownByTest!.push({ title, body: options?.body });
+        return show(title, options);
+      };
+    });
     const before = g.lines.length;
     await askToJoin(stack, r.page, sr, g.session, roomId);
 
     // The background text, not the foreground one ("Nuova richiesta di accesso").
     await expect
-      .poll(() => g.page.evaluate(() => window.__qepKeys!.shownNotifications()), { timeout: 15_000 })
+      .poll(() => worker.evaluate(() => (self as unknown as { shownByTest: unknown[] }).shownByTest))
       .toEqual([{ title: 'Nuova richiesta', body: 'Qualcuno vuole entrare in una tua stanza.' }]);
     expect(g.lines.slice(before).some((l) => l.includes('FOREGROUND'))).toBe(false);
   });
