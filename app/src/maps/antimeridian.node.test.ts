@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { FeatureCollection, Geometry, MultiPolygon, Position } from 'geojson';
-import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { fixAntimeridian, orientPolygon } from './antimeridian';
+import { atlasCountries } from './worldStyle';
 
 const require = createRequire(import.meta.url);
 
@@ -33,10 +32,7 @@ describe('the shipped country outlines', () => {
   it.each(['countries-110m.json', 'countries-50m.json'])(
     '%s: no ring jumps across the map after the fix',
     (file) => {
-      const topology = JSON.parse(readFileSync(require.resolve(`world-atlas/${file}`), 'utf8')) as Topology<{
-        countries: GeometryCollection;
-      }>;
-      const raw = feature(topology, topology.objects.countries) as FeatureCollection<Geometry>;
+      const raw = atlasCountries(JSON.parse(readFileSync(require.resolve(`world-atlas/${file}`), 'utf8')));
       const jumps = (collection: FeatureCollection<Geometry>) =>
         collection.features
           .flatMap((f) => rings(f.geometry))

@@ -3,7 +3,6 @@
 import type { StyleSpecification } from 'maplibre-gl';
 import type { FeatureCollection, Geometry } from 'geojson';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import countriesUrl from 'world-atlas/countries-50m.json?url';
 import { fixAntimeridian } from './antimeridian';
 
@@ -39,7 +38,13 @@ export function worldStyle(): StyleSpecification {
 export async function loadCountries(): Promise<FeatureCollection<Geometry>> {
   const response = await fetch(countriesUrl);
   if (!response.ok) throw new Error(`countries: HTTP ${response.status}`);
-  const topology = (await response.json()) as Topology<{ countries: GeometryCollection }>;
-  const countries = feature(topology, topology.objects.countries) as FeatureCollection<Geometry>;
-  return fixAntimeridian(countries);
+  return fixAntimeridian(atlasCountries(await response.json()));
+}
+
+/** A world-atlas TopoJSON document, as the outline library reads it. */
+type Atlas = Parameters<typeof feature>[0];
+
+/** The country outlines of a world-atlas TopoJSON document, before the antimeridian fix. */
+export function atlasCountries(atlas: unknown): FeatureCollection<Geometry> {
+  return feature(atlas as Atlas, 'countries') as unknown as FeatureCollection<Geometry>;
 }
