@@ -4,9 +4,8 @@
 import path from 'node:path';
 import { ensureDependencies } from './lib/deps.mjs';
 import { startAuthEmulator } from './lib/emulator.mjs';
-import { startBackend, startClient } from './lib/launch.mjs';
+import { serverDir, startBackend, startClient } from './lib/launch.mjs';
 import { portIsFree } from './lib/ports.mjs';
-import { repoRoot } from './lib/services.mjs';
 
 function port(name, fallback) {
   const raw = process.env[name];
@@ -63,8 +62,6 @@ async function shutdown(code) {
 process.on('SIGINT', () => void shutdown(0));
 process.on('SIGTERM', () => void shutdown(0));
 process.on('SIGHUP', () => void shutdown(0));
-
-const serverDir = path.join(repoRoot, 'server');
 
 /**
  * Where the backend keeps its data, read as its configuration reads it (relative paths from

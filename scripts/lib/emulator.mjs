@@ -4,29 +4,9 @@ import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort, freePorts } from './ports.mjs';
-import { killGroup, repoRoot } from './services.mjs';
+import { killGroup, repoRoot, waitForHttp } from './services.mjs';
 
 export const FIREBASE_PROJECT = 'demo-qep';
-
-/**
- * Resolves once the auth emulator itself answers on `host`. Another service that took the
- * port meanwhile may answer too, but not as the emulator, which then gives up and exits.
- */
-async function waitForAuthEmulator(host, timeoutMs, gone) {
-  const deadline = Date.now() + timeoutMs;
-  while (!gone()) {
-    try {
-      const res = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) });
-      const body = await res.json().catch(() => null);
-      if (body?.authEmulator?.ready === true) return;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline)
-      throw new Error(`the auth emulator did not answer on ${host} within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 /**
  * @param {{port?: number, log?: (line: string) => void}} [opts]
@@ -64,12 +44,13 @@ export async function startAuthEmulator(opts = {}) {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const host = `127.0.0.1:${port}`;
   try {
-    await Promise.race([
-      waitForAuthEmulator(host, 90_000, () => child.exitCode !== null || child.signalCode !== null),
-      exited.then((code) => {
-        throw new Error(`the auth emulator exited early (${code})`);
-      }),
-    ]);
+    // Another service that took the port meanwhile may answer too, but not as the emulator,
+    // which then gives up and exits.
+    await waitForHttp(`http://${host}/`, {
+      timeoutMs: 90_000,
+      exited,
+      accept: async (res) => (await res.json().catch(() => null))?.authEmulator?.ready === true,
+    });
   } catch (err) {
     killGroup(child.pid, 'SIGKILL');
     rmSync(dir, { recursive: true, force: true });

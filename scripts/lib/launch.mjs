@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { repoRoot, spawnService, waitForHttp } from './services.mjs';
 
-const serverDir = path.join(repoRoot, 'server');
+export const serverDir = path.join(repoRoot, 'server');
 const appDir = path.join(repoRoot, 'app');
 
 /** Raises the error with the service's last output lines, which usually say why it failed. */

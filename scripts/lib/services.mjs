@@ -81,8 +81,11 @@ export function spawnService(command, args, opts = {}) {
   };
 }
 
-/** Resolves once `url` answers any HTTP response; rejects after timeoutMs or when `exited` settles first. */
-export async function waitForHttp(url, { timeoutMs = 60_000, exited } = {}) {
+/**
+ * Resolves once `url` answers an HTTP response that `accept` takes (any response unless told);
+ * rejects after timeoutMs or when `exited` settles first.
+ */
+export async function waitForHttp(url, { timeoutMs = 60_000, exited, accept = async () => true } = {}) {
   const deadline = Date.now() + timeoutMs;
   let gone = false;
   exited?.then(() => (gone = true));
@@ -90,8 +93,9 @@ export async function waitForHttp(url, { timeoutMs = 60_000, exited } = {}) {
     if (gone) throw new Error(`the process serving ${url} exited before it answered`);
     try {
       const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      await res.body?.cancel();
-      return;
+      const accepted = await accept(res);
+      await res.body?.cancel().catch(() => {});
+      if (accepted) return;
     } catch {
       /* not up yet */
     }
