@@ -11,7 +11,7 @@ import { repoRoot } from './lib/services.mjs';
 import { formatSeconds, killRunningSteps, runSteps } from './lib/steps.mjs';
 import { ensureTools } from './lib/tools.mjs';
 
-const WORKSPACES = ['native', 'server', 'app', 'e2e'];
+const WORKSPACES = ['contract', 'native', 'server', 'app', 'e2e'];
 
 function scriptsOf(ws) {
   const file = path.join(repoRoot, ws, 'package.json');
@@ -109,6 +109,7 @@ const steps = [
   npmStep('server tests (SQLite)', 'server', 'test'),
   npmStep('app unit tests', 'app', 'test'),
   npmStep('native unit tests', 'native', 'test'),
+  npmStep('contract tests', 'contract', 'test'),
   vitestStep('scripts tests', 'scripts'),
   ...WORKSPACES.map((ws) => npmStep(`typecheck ${ws}`, ws, 'typecheck')),
   {
