@@ -16,6 +16,9 @@ export default defineConfig({
           setupFiles: ['test/setup/dom.ts'],
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.node.test.ts', '**/node_modules/**'],
+          // Rendering MUI screens in jsdom takes seconds when the machine runs the other test
+          // steps beside it; the guard is for a test that hangs, not a measure of speed.
+          testTimeout: 20_000,
         },
       },
       {
