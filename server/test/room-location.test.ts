@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MIN_ROOM_DISTANCE_METERS } from '../../app/src/maps/zoneRules.js';
+import { MIN_ROOM_DISTANCE_METERS } from '@qep/contract';
 import { newId, nowIso } from '../src/db/values.js';
 import { signedInUser } from './helpers/fixtures.js';
 import { createRoom } from './helpers/room-fixtures.js';

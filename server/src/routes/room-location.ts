@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import { distanceMeters, MIN_ROOM_DISTANCE_METERS } from '../../../app/src/maps/zoneRules.js';
+import { distanceMeters, MIN_ROOM_DISTANCE_METERS } from '@qep/contract';
 import type { DatabaseKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../db/values.js';

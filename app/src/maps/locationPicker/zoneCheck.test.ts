@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MIN_ROOM_DISTANCE_METERS } from '../zoneRules';
+import { MIN_ROOM_DISTANCE_METERS } from '@qep/contract';
 import { judgePoint, parseZonePins } from './zoneCheck';
 
 /** Degrees of latitude for `metres` northwards. */

@@ -1,4 +1,4 @@
-import { isTooClose } from '../zoneRules';
+import { isTooClose } from '@qep/contract';
 import type { ZonePin } from '../zonePin';
 
 /** Whether a tapped point may become the room's place, and if not, why. */

@@ -1,5 +1,5 @@
 import type { Feature, FeatureCollection, Point, Polygon } from 'geojson';
-import { MIN_ROOM_DISTANCE_METERS } from '../zoneRules';
+import { MIN_ROOM_DISTANCE_METERS } from '@qep/contract';
 import type { ZonePin } from '../zonePin';
 
 const EARTH_RADIUS_METERS = 6_371_000;

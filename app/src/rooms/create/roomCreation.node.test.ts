@@ -1,7 +1,7 @@
 // Room creation against the real backend, with the Node host of the native library and an
 // in-memory secure store per phone.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { MIN_ROOM_DISTANCE_METERS } from '../../maps/zoneRules';
+import { MIN_ROOM_DISTANCE_METERS } from '@qep/contract';
 import { fakeBackend } from '../../core/auth/fakeBackend.testutil';
 import { base64ToBytes } from '../../core/keys/byteValues';
 import { onPhone, testServerForFile, type TestPhone } from '../../core/keys/testServer.node.testutil';

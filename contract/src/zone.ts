@@ -1,7 +1,6 @@
 // The rule that keeps public rooms apart. The server refuses a place closer than this to
 // another room (409 on PUT /communities/<id>/location) and the location-picker page uses
-// the same numbers to refuse the point before the user confirms it, so both must agree:
-// this file is imported by the page and by the server.
+// the same numbers to refuse the point before the user confirms it, so both must agree.
 
 /** Minimum great-circle distance between two public rooms, in metres. */
 export const MIN_ROOM_DISTANCE_METERS = 200;

@@ -1,0 +1,32 @@
+// The own account: profile, photo, deletion.
+import Type, { type Static } from 'typebox';
+import { Nullable } from './common.js';
+
+export const OwnProfile = Type.Object({
+  id: Type.String(),
+  username: Nullable(Type.String()),
+  bio: Nullable(Type.String()),
+  discovery_token: Type.String(),
+  /** The API-relative path of the public photo, or null without one. */
+  profile_pic_url: Nullable(Type.String()),
+});
+export type OwnProfile = Static<typeof OwnProfile>;
+
+export const UpdateOwnProfileBody = Type.Object({
+  username: Type.String({ maxLength: 200 }),
+  bio: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+});
+export type UpdateOwnProfileBody = Static<typeof UpdateOwnProfileBody>;
+
+/** Multipart, one file part named `photo`. */
+export const ProfilePhotoAnswer = Type.Object({ profile_pic_url: Type.String() });
+export type ProfilePhotoAnswer = Static<typeof ProfilePhotoAnswer>;
+
+export const AccountDeletionAnswer = Type.Object({
+  ok: Type.Literal(true),
+  /** Rooms that had no other member and were deleted. */
+  deleted_rooms: Type.Array(Type.String()),
+  /** Room id → the member who became its gatekeeper. */
+  new_gatekeepers: Type.Record(Type.String(), Type.String()),
+});
+export type AccountDeletionAnswer = Static<typeof AccountDeletionAnswer>;
