@@ -25,6 +25,7 @@ import {
   type PhoneLoginSnapshot,
   type PhoneLoginTargets,
 } from './PhoneLoginScreenState';
+import { SNACKBAR_CLEARANCE } from '../widgets/snackbar/snackbarClearance';
 
 const intro = keyframes`
   from { opacity: 0; transform: translateY(8%); }
@@ -243,6 +244,7 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
                 disableElevation
                 variant="contained"
                 data-testid="login-main-button"
+                {...SNACKBAR_CLEARANCE}
                 sx={accentButtonSx(54)}
               >
                 {s.codeSent ? l10n.login.signIn : l10n.login.sendCode}

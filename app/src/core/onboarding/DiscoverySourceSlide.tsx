@@ -17,6 +17,7 @@ import {
 import { accentButtonSx } from './accentButton';
 import mapImage from './images/last_slide_map.svg';
 import { OnboardingChoiceTile } from './OnboardingChoiceTile';
+import { SNACKBAR_CLEARANCE } from '../widgets/snackbar/snackbarClearance';
 
 export const defaultDiscoverySourceDeps: DiscoverySourceDeps = {
   secureStore,
@@ -107,6 +108,7 @@ export function DiscoverySourceSlide({ onDone, deps }: { onDone: () => void; dep
         onClick={() => void state.finishOnboarding()}
         aria-label={t.start}
         aria-busy={s.saving}
+        {...SNACKBAR_CLEARANCE}
         sx={{ mt: 2, ...accentButtonSx(54) }}
       >
         {s.saving ? <CircularProgress size={22} thickness={5} sx={{ color: '#000' }} /> : t.start}

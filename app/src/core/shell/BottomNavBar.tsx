@@ -13,6 +13,7 @@ import { ACCENT } from '../app/theme';
 import { useAppLocalizations } from '../l10n/LocalizationsContext';
 import { countBadgeText } from './countBadgeText';
 import { EXPLORE_TAB, FEED_TAB, PROFILE_TAB, ROOMS_TAB } from './MainShellState';
+import { SNACKBAR_CLEARANCE } from '../widgets/snackbar/snackbarClearance';
 
 export const NAV_BAR_HEIGHT = 58;
 
@@ -130,6 +131,7 @@ export function BottomNavBar({
     <Box
       component="nav"
       role="tablist"
+      {...SNACKBAR_CLEARANCE}
       sx={{
         height: NAV_BAR_HEIGHT,
         flex: 'none',

@@ -1,12 +1,14 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
 import { NAV_BAR_HEIGHT } from './BottomNavBar';
+import { SNACKBAR_CLEARANCE } from '../widgets/snackbar/snackbarClearance';
 
 /** The round create-post button over the profile tab. */
 export function HomeFloatingButton({ onTap }: { onTap(): void }) {
   return (
     <ButtonBase
       data-testid="create-post-button"
+      {...SNACKBAR_CLEARANCE}
       aria-label="+"
       onClick={onTap}
       sx={{

@@ -4,7 +4,7 @@ import { AuthEventBus } from '../session/AuthEventBus';
 import type { MyRoomsDeps } from '../../rooms/list/MyRoomsPageState';
 import { PushMessageStream } from '../../platform/pushMessages';
 import { BottomNavBar } from './BottomNavBar';
-import { MainShell } from './MainShell';
+import { MainShell, type MainShellProps } from './MainShell';
 import type { MainShellDeps } from './MainShellState';
 import { english, italian, showScreen } from './screenHarness.testutil';
 import { defaultShellDeps } from './shellDeps';
@@ -56,9 +56,13 @@ function shellDeps(overrides: Partial<MainShellDeps> = {}) {
 const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(name) });
 const badges = () => screen.queryAllByTestId('tab-badge').map((b) => b.textContent);
 
-async function startedShell(overrides: Partial<MainShellDeps> = {}, l10n = english()) {
+async function startedShell(
+  overrides: Partial<MainShellDeps> = {},
+  l10n = english(),
+  pages?: MainShellProps['pages'],
+) {
   const fake = shellDeps(overrides);
-  const app = showScreen(<MainShell deps={fake.deps} />, l10n);
+  const app = showScreen(<MainShell deps={fake.deps} pages={pages} />, l10n);
   await waitFor(() => expect(fake.runShellSync).toHaveBeenCalled());
   return { ...fake, ...app };
 }
@@ -133,10 +137,24 @@ describe('MainShell', () => {
 
   it('badges the Profile tab with the unread notifications a push announces', async () => {
     let count = 0;
-    const { push } = await startedShell({ getNotificationsUnreadCount: () => Promise.resolve(count) });
+    const { push } = await startedShell(
+      { getNotificationsUnreadCount: () => Promise.resolve(count) },
+      english(),
+      { 3: <p>own profile</p> },
+    );
     count = 4;
     act(() => push.emit({ data: { action: 'NEW_REACTION' } }));
     await waitFor(() => expect(badges()).toEqual(['4']));
+  });
+
+  it('puts no badge on a Profile tab that holds only the black placeholder', async () => {
+    const getNotificationsUnreadCount = vi.fn(() => Promise.resolve(4));
+    const { push } = await startedShell({ getNotificationsUnreadCount });
+    act(() => push.emit({ data: { action: 'WELCOME_KIT_READY' } }));
+    await waitFor(() => expect(getNotificationsUnreadCount).toHaveBeenCalled());
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('empty-page-profile')).toBeTruthy();
+    expect(badges()).toEqual([]);
   });
 
   it('leaves only the sign-in screen when the session expires, from any depth of routes', async () => {

@@ -50,6 +50,9 @@ export function MainShell({ deps, pages }: MainShellProps) {
     pages?.[2] ?? <EmptyTabPage name="explore" />,
     pages?.[3] ?? <EmptyTabPage name="profile" />,
   ]);
+  // The Profile badge counts unread notifications, which the own profile opens. On the black
+  // placeholder page there is nothing behind it, so the tab carries no badge.
+  const [profileHoldsNotifications] = useState(() => pages?.[3] !== undefined);
 
   return (
     <Box
@@ -64,7 +67,7 @@ export function MainShell({ deps, pages }: MainShellProps) {
         currentIndex={s.tabIndex}
         roomsUnread={s.roomsUnread}
         pendingRequests={s.pendingRequests}
-        notificationsUnread={s.notificationsUnread}
+        notificationsUnread={profileHoldsNotifications ? s.notificationsUnread : 0}
         onTap={(i) => state.onTabSelected(i)}
       />
     </Box>

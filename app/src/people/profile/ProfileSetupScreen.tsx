@@ -19,6 +19,7 @@ import {
   type ProfileSetupDeps,
   type ProfileSetupSnapshot,
 } from './ProfileSetupScreenState';
+import { SNACKBAR_CLEARANCE } from '../../core/widgets/snackbar/snackbarClearance';
 
 const fieldSx = {
   width: '100%',
@@ -144,6 +145,7 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
         variant="contained"
         disabled={s.saving}
         data-testid="profile-start"
+        {...SNACKBAR_CLEARANCE}
         sx={{
           ...accentButtonSx(54),
           mt: 5,

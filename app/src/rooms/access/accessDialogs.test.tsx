@@ -172,6 +172,18 @@ describe('an invite link', () => {
     },
   );
 
+  it('"Invia" tapped twice before the dialog is gone sends one request, its buttons at rest after the first', async () => {
+    const { done, fake } = await follow('qep://invite/room-1');
+    const send = await screen.findByTestId('invite-request-send');
+    fireEvent.click(send);
+    expect(send).toHaveProperty('disabled', true);
+    expect(screen.getByTestId('invite-request-cancel')).toHaveProperty('disabled', true);
+    fireEvent.click(send);
+    await done;
+    expect(fake.deps.submitJoinRequest).toHaveBeenCalledTimes(1);
+    expect(fake.deps.encryptJoinRequest).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a second link while the dialog is open, and takes the query token over the path', async () => {
     const first = await follow('qep://invite/ignored?token=room-1');
     await screen.findByTestId('invite-request-dialog');

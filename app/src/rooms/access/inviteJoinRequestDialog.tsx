@@ -1,5 +1,5 @@
 // The join dialog an invite link opens. Its texts are Italian in both languages.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { describeError, log } from '../../core/log';
@@ -55,13 +55,20 @@ export interface InviteJoinRequestDialogProps {
 
 /**
  * The invite dialog: the room's name, the question and the greeting. "Invia" closes it before the
- * request starts, so one dialog sends at most one request.
+ * request starts, so one dialog sends at most one request: a second tap while the dialog is still
+ * fading out finds both buttons at rest.
  */
 export function InviteJoinRequestDialog({ invite, prefill, snackbar, deps }: InviteJoinRequestDialogProps) {
   const route = useRoute();
   const [text, setText] = useState(() => limitGreeting(prefill));
+  // Set on the first tap itself, not on the next render: two taps in a row send once.
+  const sent = useRef(false);
+  const [closing, setClosing] = useState(false);
   const title = typeof invite.community_name === 'string' ? invite.community_name : SECRET_ROOM_NAME;
   const send = () => {
+    if (sent.current) return;
+    sent.current = true;
+    setClosing(true);
     route.close();
     void sendInviteJoinRequest(invite, text, snackbar, deps);
   };
@@ -73,12 +80,19 @@ export function InviteJoinRequestDialog({ invite, prefill, snackbar, deps }: Inv
         <>
           <Button
             onClick={() => route.close()}
+            disabled={closing}
             sx={{ color: 'rgba(255,255,255,0.54)' }}
             data-testid="invite-request-cancel"
           >
             {INVITE_TEXTS.cancel}
           </Button>
-          <Button variant="contained" onClick={send} sx={{ color: '#000' }} data-testid="invite-request-send">
+          <Button
+            variant="contained"
+            onClick={send}
+            disabled={closing}
+            sx={{ color: '#000', '&.Mui-disabled': { bgcolor: 'primary.main', color: '#000', opacity: 0.7 } }}
+            data-testid="invite-request-send"
+          >
             {INVITE_TEXTS.send}
           </Button>
         </>

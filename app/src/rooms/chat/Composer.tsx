@@ -8,6 +8,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import { ACCENT } from '../../core/app/theme';
 import { useAppLocalizations } from '../../core/l10n/LocalizationsContext';
 import { GREY_900 } from '../room/roomColors';
+import { SNACKBAR_CLEARANCE } from '../../core/widgets/snackbar/snackbarClearance';
 
 export interface ComposerProps {
   text: string;
@@ -23,6 +24,7 @@ export function Composer({ text, onText, onSubmit, onPost, onCamera }: ComposerP
   return (
     <Box
       data-testid="chat-composer"
+      {...SNACKBAR_CLEARANCE}
       sx={{
         display: 'flex',
         alignItems: 'center',

@@ -70,6 +70,24 @@ describe('CreateRoomScreen', () => {
     expect(screen.queryByText('Nome del luogo (opzionale)')).toBeNull();
   });
 
+  it('keeps "Crea stanza" at rest until the name holds more than spaces', () => {
+    const deps = fakeDeps();
+    show(<CreateRoomScreen deps={deps} />);
+    const create = () => screen.getByTestId('room-create') as HTMLButtonElement;
+    const name = screen.getByTestId('room-name');
+    for (const [typed, enabled] of [
+      ['', false],
+      ['   ', false],
+      [' Navigli ', true],
+      ['', false],
+    ] as const) {
+      fireEvent.change(name, { target: { value: typed } });
+      expect(create().disabled).toBe(!enabled);
+    }
+    fireEvent.click(create());
+    expect(deps.createCommunity).not.toHaveBeenCalled();
+  });
+
   it('does not take a 51st character in the name, nor a 201st in the description', () => {
     show(<CreateRoomScreen deps={fakeDeps()} />);
     const name = screen.getByTestId('room-name') as HTMLInputElement;

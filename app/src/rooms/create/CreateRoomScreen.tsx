@@ -25,6 +25,7 @@ import {
   type CreateRoomSnapshot,
 } from './CreateRoomScreenState';
 import { PublicLocationSection } from './PublicLocationSection';
+import { SNACKBAR_CLEARANCE } from '../../core/widgets/snackbar/snackbarClearance';
 
 const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -176,7 +177,7 @@ export function CreateRoomScreen({ initialLocation, deps }: CreateRoomScreenProp
           <Counter value={s.description} max={MAX_DESCRIPTION_CHARS} />
         </Box>
 
-        <Box sx={{ mt: '44px' }}>
+        <Box sx={{ mt: '44px' }} {...SNACKBAR_CLEARANCE}>
           {s.creating ? (
             <Box
               data-testid="room-creating"
@@ -196,6 +197,8 @@ export function CreateRoomScreen({ initialLocation, deps }: CreateRoomScreenProp
               disableElevation
               variant="contained"
               data-testid="room-create"
+              // Without a name there is nothing to create: the button waits for one.
+              disabled={s.name.trim() === ''}
               onClick={() => void state.createRoom()}
               sx={accentButtonSx(54)}
             >

@@ -19,6 +19,7 @@ import {
 import { RED_ACCENT } from './listColors';
 import { RoomRow } from './RoomRow';
 import { RoomSkeletonRow } from './RoomSkeletonRow';
+import { SNACKBAR_CLEARANCE } from '../../core/widgets/snackbar/snackbarClearance';
 
 const SKELETON_ROWS = 4;
 
@@ -85,6 +86,7 @@ export function MyRoomsPage({ onOpenMap, onBadgeCounts, deps }: MyRoomsPageProps
       </Box>
       <Fab
         aria-label="+"
+        {...SNACKBAR_CLEARANCE}
         onClick={() => void state.createRoom()}
         sx={{
           position: 'absolute',
