@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JoinRequestStatus } from '../src/db/schema.js';
 import { newId } from '../src/db/values.js';
-import { lastMessageLabel } from '../src/routes/my-communities.js';
+import { DISPLAY_TIME_ZONE, labelTimeZone, lastMessageLabel } from '../src/routes/my-communities.js';
 import { createUser, signedInUser } from './helpers/fixtures.js';
 import { createRoom } from './helpers/room-fixtures.js';
 import { startTestApp, type TestApp } from './helpers/test-app.js';
@@ -188,6 +188,37 @@ describe('GET /users/me/communities', () => {
     expect(q?.last_message_sender).toBe('Utente');
   });
 
+  it("writes the last message's time in the zone the phone names, and in Rome's for a zone it does not know", async () => {
+    // 22:30 UTC: still that day in UTC, already the next one in Rome and Tokyo.
+    const late = new Date();
+    late.setUTCHours(22, 30, 0, 0);
+    if (late.getTime() > Date.now()) late.setUTCDate(late.getUTCDate() - 1);
+    const traveller = await signedInUser(t.app.db);
+    const station = await createRoom(t.app.db, traveller.user.id, { name: 'Stazione' });
+    await addMessage(station, traveller.user.id, late.toISOString());
+    const labelIn = async (query: string) => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/users/me/communities${query}`,
+        headers: { authorization: traveller.auth },
+      });
+      expect(res.statusCode).toBe(200);
+      return (res.json() as Array<Record<string, unknown>>)[0]?.last_message_at;
+    };
+    const now = new Date();
+    for (const [query, zone] of [
+      ['?tz=UTC', 'UTC'],
+      ['?tz=Asia%2FTokyo', 'Asia/Tokyo'],
+      ['?tz=America%2FNew_York', 'America/New_York'],
+      ['', DISPLAY_TIME_ZONE],
+      ['?tz=Mars%2FOlympus', DISPLAY_TIME_ZONE],
+      [`?tz=${'A'.repeat(65)}`, DISPLAY_TIME_ZONE],
+    ] as const) {
+      expect(await labelIn(query)).toBe(lastMessageLabel(late.toISOString(), now, zone));
+    }
+    expect(await labelIn('?tz=UTC')).not.toBe(await labelIn('?tz=Asia%2FTokyo'));
+  });
+
   it('gives an empty list to a user without rooms, and 401 without a valid session', async () => {
     const loner = await signedInUser(t.app.db);
     expect(await list(loner.auth)).toEqual([]);
@@ -212,6 +243,25 @@ describe('lastMessageLabel', () => {
     ['the same day of another year', '2024-01-15T12:00:00Z', '2025-01-15T12:00:00Z', '15/01'],
   ])('%s', (_label, iso, now, expected) => {
     expect(lastMessageLabel(iso, new Date(now))).toBe(expected);
+  });
+
+  it.each([
+    ['UTC', '2025-07-14T22:30:00Z', '2025-07-14T23:00:00Z', '22:30'],
+    ['Asia/Tokyo', '2025-07-14T22:30:00Z', '2025-07-14T23:00:00Z', '07:30'],
+    ['America/New_York', '2025-07-14T22:30:00Z', '2025-07-15T05:00:00Z', '14/07'],
+  ])('in %s', (zone, iso, now, expected) => {
+    expect(lastMessageLabel(iso, new Date(now), zone)).toBe(expected);
+  });
+
+  it.each([
+    ['Europe/London', 'Europe/London'],
+    ['UTC', 'UTC'],
+    ['Mars/Olympus', DISPLAY_TIME_ZONE],
+    ['', DISPLAY_TIME_ZONE],
+    [['UTC'], DISPLAY_TIME_ZONE],
+    [undefined, DISPLAY_TIME_ZONE],
+  ])('takes the zone %j as %s', (value, zone) => {
+    expect(labelTimeZone(value)).toBe(zone);
   });
 
   it.each([null, '', 'not a date'])('gives null for %j', (value) => {

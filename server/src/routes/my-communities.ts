@@ -1,24 +1,51 @@
 import type { FastifyInstance } from 'fastify';
 import { mediaPath } from '../users/profile.js';
 
-/** The zone in which the rooms list's time labels are written (the product's users are in Italy). */
+/**
+ * The zone the rooms list's time labels are written in when the phone does not say its own (the
+ * product's users are in Italy). The phone sends its zone as `tz`, so that the list and the chat
+ * bubbles, which the phone formats itself, show one clock.
+ */
 export const DISPLAY_TIME_ZONE = 'Europe/Rome';
 
 /** The name shown for a sender who never chose a username, as the room chat shows it. */
 const UNNAMED_SENDER = 'Utente';
 
-const dayFormat = new Intl.DateTimeFormat('en-GB', {
-  timeZone: DISPLAY_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-const timeFormat = new Intl.DateTimeFormat('en-GB', {
-  timeZone: DISPLAY_TIME_ZONE,
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+interface ZoneFormats {
+  day: Intl.DateTimeFormat;
+  time: Intl.DateTimeFormat;
+}
+
+// One pair per zone asked for; only zones the runtime knows get here, and there are a few hundred.
+const formatsByZone = new Map<string, ZoneFormats>();
+
+function zoneFormats(timeZone: string): ZoneFormats {
+  let formats = formatsByZone.get(timeZone);
+  if (!formats) {
+    formats = {
+      day: new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }),
+      time: new Intl.DateTimeFormat('en-GB', {
+        timeZone,
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }),
+    };
+    formatsByZone.set(timeZone, formats);
+  }
+  return formats;
+}
+
+/** `value` when it names a time zone the runtime knows (e.g. "Europe/Rome", "UTC"), else the display zone. */
+export function labelTimeZone(value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.length > 64) return DISPLAY_TIME_ZONE;
+  try {
+    zoneFormats(value);
+    return value;
+  } catch {
+    return DISPLAY_TIME_ZONE;
+  }
+}
 
 function parts(format: Intl.DateTimeFormat, date: Date): Record<string, string> {
   return Object.fromEntries(format.formatToParts(date).map((p) => [p.type, p.value]));
@@ -26,12 +53,17 @@ function parts(format: Intl.DateTimeFormat, date: Date): Record<string, string> 
 
 /**
  * The short label the phone shows as it is: "HH:mm" for a time of today, "dd/MM" for an
- * earlier day, both in the display zone; null for no time or one that does not parse.
+ * earlier day, both in `timeZone`; null for no time or one that does not parse.
  */
-export function lastMessageLabel(iso: string | null, now: Date = new Date()): string | null {
+export function lastMessageLabel(
+  iso: string | null,
+  now: Date = new Date(),
+  timeZone: string = DISPLAY_TIME_ZONE,
+): string | null {
   if (!iso) return null;
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return null;
+  const { day: dayFormat, time: timeFormat } = zoneFormats(timeZone);
   const day = parts(dayFormat, at);
   const today = parts(dayFormat, now);
   if (day.year === today.year && day.month === today.month && day.day === today.day) {
@@ -98,6 +130,7 @@ export default async function myCommunitiesRoutes(app: FastifyInstance): Promise
         .orderBy('c.id')
         .execute();
       const now = new Date();
+      const timeZone = labelTimeZone((request.query as { tz?: unknown } | undefined)?.tz);
       return rows.map((r) => {
         const isAdmin = r.gatekeeper_id === request.userId;
         return {
@@ -106,7 +139,7 @@ export default async function myCommunitiesRoutes(app: FastifyInstance): Promise
           icon_url: mediaPath(r.photo_media_id),
           is_admin: isAdmin,
           last_message_sender: r.last_at ? (r.last_sender ?? UNNAMED_SENDER) : null,
-          last_message_at: lastMessageLabel(r.last_at ?? null, now),
+          last_message_at: lastMessageLabel(r.last_at ?? null, now, timeZone),
           pending_requests: isAdmin ? Number(r.pending ?? 0) : 0,
         };
       });

@@ -27,12 +27,22 @@ const json = (body: unknown, status = 200) =>
   });
 
 describe('getMyCommunities', () => {
-  it('returns the list unchanged, asked with the bearer token', async () => {
+  it("returns the list unchanged, asked with the bearer token and the phone's time zone", async () => {
     const list = [{ id: 'r1', display_name: 'Navigli', extra: { kept: true } }];
     const { client, requests } = clientAnswering(json(list));
-    expect(await getMyCommunities(client)).toEqual(list);
-    expect(requests[0]?.url).toBe('http://backend.test/users/me/communities');
+    expect(await getMyCommunities(client, () => 'America/New_York')).toEqual(list);
+    expect(requests[0]?.url).toBe('http://backend.test/users/me/communities?tz=America%2FNew_York');
     expect(requests[0]?.headers.get('Authorization')).toBe('Bearer jwt-1');
+  });
+
+  it('names the zone the phone runs in, and leaves it out when the runtime gives none', async () => {
+    const { client, requests } = clientAnswering(json([]));
+    await getMyCommunities(client);
+    expect(new URL(requests[0]!.url).searchParams.get('tz')).toBe(
+      Intl.DateTimeFormat().resolvedOptions().timeZone,
+    );
+    await getMyCommunities(client, () => undefined);
+    expect(requests[1]?.url).toBe('http://backend.test/users/me/communities');
   });
 
   it('reads the body in the charset of its content type', async () => {
