@@ -37,6 +37,7 @@ import {
   RoomPhotoAnswer,
   RoomProfileAnswer,
   RoomProfileBody,
+  RoomListQuery,
   RoomSummaryList,
 } from './rooms.js';
 import { RoomEvent, RoomSocketQuery, TypingFrame } from './socket.js';
@@ -138,7 +139,13 @@ export const endpoints = {
     answer: Ok,
   },
 
-  getMyRooms: { method: 'GET', path: '/users/me/communities', session: true, answer: RoomSummaryList },
+  getMyRooms: {
+    method: 'GET',
+    path: '/users/me/communities',
+    session: true,
+    query: RoomListQuery,
+    answer: RoomSummaryList,
+  },
   createRoom: {
     method: 'POST',
     path: '/community/create',

@@ -11,13 +11,16 @@ export const RoomSummary = Type.Object({
   is_admin: Type.Boolean(),
   /** The newest row's sender ("Utente" without a username); null without one. */
   last_message_sender: Nullable(Type.String()),
-  /** "HH:mm" for today, "dd/MM" for an earlier day, in the display zone; null without a row. */
+  /** "HH:mm" for today, "dd/MM" for an earlier day, in the zone `tz` names (else the display zone); null without a row. */
   last_message_at: Nullable(Type.String()),
   /** Pending join requests; always 0 for a member who is not the gatekeeper. */
   pending_requests: Type.Integer({ minimum: 0 }),
 });
 export type RoomSummary = Static<typeof RoomSummary>;
 export const RoomSummaryList = Type.Array(RoomSummary);
+/** `tz`: the phone's time zone ("Europe/Rome"); one the server does not know counts as none. */
+export const RoomListQuery = Type.Object({ tz: Type.Optional(Type.String()) });
+export type RoomListQuery = Static<typeof RoomListQuery>;
 
 export const CreateRoomBody = Type.Object({ display_name: Type.String({ maxLength: 200 }) });
 export type CreateRoomBody = Static<typeof CreateRoomBody>;
