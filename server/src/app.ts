@@ -1,15 +1,18 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import { getMessaging } from 'firebase-admin/messaging';
+import { constants as zlib } from 'node:zlib';
 import './fastify-types.js';
 import { createFirebaseAdmin, type IdTokenVerifier } from './auth/firebase.js';
 import { installSessionGuards } from './auth/require-session.js';
+import { installBodyDepthCheck } from './body-depth.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, type QepDatabase } from './db/database.js';
 import { installErrorHandlers } from './errors.js';
-import { installRequestLogging, loggerOptions, type LogDestination } from './logging.js';
+import { installRequestLogging, loggerOptions, socketErrorHandler, type LogDestination } from './logging.js';
 import { MediaStore } from './media/store.js';
 import { FcmSender } from './push/fcm.js';
 import { LocalRelay, type RelayOptions } from './push/relay.js';
@@ -45,11 +48,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   installErrorHandlers(app);
   installRequestLogging(app);
+  installBodyDepthCheck(app);
 
   const database =
     opts.database ??
     (await openDatabase(config.databaseUrl, {
-      onIdleError: (err) => app.log.warn(`⚠️ database connection dropped: ${err.message}`),
+      onConnectionError: (err) => app.log.warn(`⚠️ database connection dropped: ${err.message}`),
     }));
   const media = new MediaStore(config.mediaDir);
   await media.init();
@@ -82,7 +86,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
     exposedHeaders: ['Content-Length', 'Content-Range'],
   });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // Long answers (message pages carry their ciphertext as arrays of numbers) shrink several
+  // times over. Brotli at a low quality compresses about as well as gzip at a fraction of
+  // the cost of its default; short answers are sent as they are.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 5 },
+  });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_FILE_BYTES, files: 4, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   });

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from './db/errors.js';
 
 /**
  * Every failure leaves the server as `{"error": "<code>", "message": "<text>"}`.
@@ -46,6 +47,7 @@ const CODES_BY_STATUS: Record<number, string> = {
   422: 'unprocessable',
   426: 'upgrade_required',
   429: 'too_many_requests',
+  503: 'service_unavailable',
 };
 
 export function errorBody(status: number, message: string, code?: string): ErrorBody {
@@ -55,6 +57,9 @@ export function errorBody(status: number, message: string, code?: string): Error
 function toResponse(err: FastifyError | ApiError | Error): { status: number; body: ErrorBody } {
   if (err instanceof ApiError)
     return { status: err.statusCode, body: errorBody(err.statusCode, err.message, err.code) };
+  if (isDatabaseUnavailable(err)) {
+    return { status: 503, body: errorBody(503, 'The service is briefly unavailable, try again shortly') };
+  }
   const fe = err as FastifyError;
   if (fe.validation) {
     return { status: 400, body: errorBody(400, fe.message, 'validation_failed') };
@@ -76,8 +81,11 @@ export function sendError(reply: FastifyReply, status: number, message: string, 
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = toResponse(err);
-    if (status >= 500) request.log.error({ err }, 'request failed');
-    else request.log.info({ status, code: body.error }, 'request refused');
+    // The server's own faults get the error and its stack; a client's fault (a malformed or
+    // refused request) and a database that is briefly away get one line without a stack.
+    if (status === 503) request.log.warn({ status, code: body.error }, 'request not served');
+    else if (status >= 500) request.log.error({ err }, 'request failed');
+    else request.log.warn({ status, code: body.error }, 'request refused');
     void reply.code(status).send(body);
   });
   // Fastify's default 404 log line quotes the whole URL, query string included.

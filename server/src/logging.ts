@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 
 // Log lines never carry a header or a query string: the Authorization header holds the
 // session token, and the room WebSocket and the push relay carry secrets in the query.
@@ -24,6 +25,8 @@ export function loggerOptions(level: string, stream?: LogDestination) {
       res(reply: { statusCode: number }) {
         return { statusCode: reply.statusCode };
       },
+      // Any line's `path`, ours or a library's (which may quote the whole URL), loses its query.
+      path: (value: unknown) => (typeof value === 'string' ? pathOnly(value) : value),
     },
     // A second guard in case a header object is ever passed to a log call.
     redact: {
@@ -60,3 +63,19 @@ export function installRequestLogging(app: FastifyInstance): void {
     );
   });
 }
+
+/**
+ * What an open socket's error means. The `ws` library already closed the socket with the
+ * right code when the client broke the protocol (a frame over the size limit is 1009, bad
+ * UTF-8 is 1007, …) or went away abruptly: the client's fault, one warning line. Anything
+ * else is ours and is logged with its stack. The socket is ended either way.
+ */
+export function socketErrorHandler(error: Error, socket: WebSocket, request: FastifyRequest): void {
+  const code = (error as { code?: unknown }).code;
+  const clientFault = typeof code === 'string' && (code.startsWith('WS_ERR_') || CLIENT_GONE.has(code));
+  if (clientFault) request.log.warn({ path: request.url, code }, `socket closed: ${error.message}`);
+  else request.log.error({ err: error, path: request.url }, 'socket failed');
+  socket.terminate();
+}
+
+const CLIENT_GONE = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);

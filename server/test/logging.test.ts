@@ -71,4 +71,35 @@ describe('log lines', () => {
       expect(text).toContain(`"path":"${p}"`);
     }
   });
+
+  it("give a client fault one warning line without a stack, and the server's own fault its stack", async () => {
+    const from = logs.lines.length;
+    const ws = await openSocket(`${t.baseUrl.replace('http', 'ws')}/__test/ws?token=${me.token}`);
+    await ws.waitForFrames(1);
+    const closed = new Promise<number>((resolve) => ws.ws.once('close', (code) => resolve(code)));
+    ws.ws.send('x'.repeat(64 * 1024 + 1));
+    expect(await closed).toBe(1009);
+    const form = await fetch(`${t.baseUrl}/users/me/photo`, {
+      method: 'POST',
+      headers: { authorization: me.auth, 'content-type': 'multipart/form-data; boundary=x' },
+      body: '--x\r\n\r\n',
+    });
+    expect(form.status).toBe(400);
+    await fetch(`${t.baseUrl}/__test/boom`);
+    await new Promise((r) => setTimeout(r, 100));
+
+    const lines = logs.lines.slice(from).map((l) => JSON.parse(l) as Record<string, unknown>);
+    const WARN = 40;
+    const ERROR = 50;
+    const socketLine = lines.filter((l) => String(l.msg).startsWith('socket closed'));
+    const refused = lines.filter((l) => l.msg === 'request refused' && l.status === 400);
+    expect(socketLine).toEqual([expect.objectContaining({ level: WARN, path: '/__test/ws' })]);
+    expect(refused).toEqual([expect.objectContaining({ level: WARN, code: 'malformed_multipart' })]);
+    for (const line of [...socketLine, ...refused]) expect(JSON.stringify(line)).not.toContain('stack');
+    // Only the failing route logged at error level, with its stack.
+    const errors = lines.filter((l) => Number(l.level) >= ERROR);
+    expect(errors).toEqual([
+      expect.objectContaining({ err: expect.objectContaining({ stack: expect.any(String) }) }),
+    ]);
+  });
 });

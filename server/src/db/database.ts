@@ -30,16 +30,22 @@ function sqlitePath(url: string): string {
  */
 export async function openDatabase(
   url: string,
-  opts: { migrate?: boolean; onIdleError?: (err: Error) => void } = {},
+  opts: { migrate?: boolean; onConnectionError?: (err: Error) => void } = {},
 ): Promise<QepDatabase> {
   const kind = databaseKind(url);
   let db: Kysely<Database>;
   if (kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
-    // An idle pooled connection can be cut by the server (restart, admin termination). The
-    // pool drops that client by itself and opens a new one on demand; without a listener the
-    // error would take the whole process down.
-    pool.on('error', (err) => opts.onIdleError?.(err));
+    // A connect that cannot reach the server gives up in time, so a request meets a 503
+    // rather than waiting for as long as PostgreSQL is away.
+    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 3000 });
+    // A connection can be cut by the server (restart, admin termination) while idle in the
+    // pool or while a request holds it. Unheard, the client's 'error' event would end the
+    // whole process. The pool only listens while a client is idle, so every client gets a
+    // listener of its own; the statement it was running fails, and the pool drops the broken
+    // client when it is released and opens a new one on demand.
+    pool.on('connect', (client) => client.on('error', (err) => opts.onConnectionError?.(err)));
+    // The pool passes an idle client's error on as its own: already told by the listener above.
+    pool.on('error', () => {});
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     const file = sqlitePath(url);

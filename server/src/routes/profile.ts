@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { open } from 'node:fs/promises';
 import { isUniqueViolation } from '../db/errors.js';
 import { newId, nowIso } from '../db/values.js';
-import { ApiError, badRequest, conflict, payloadTooLarge } from '../errors.js';
+import { badRequest, conflict } from '../errors.js';
+import { receiveFile } from '../media/upload.js';
 import { mediaPath, ownProfile } from '../users/profile.js';
 import { sniffImageType } from './room-profile.js';
 
@@ -47,18 +47,6 @@ function checkBio(raw: string | null | undefined): string | null {
 
 const usernameTaken = () => conflict('This username is already taken', 'username_taken');
 
-/** The image type of a stored upload, judged by its first bytes (never by what the client says). */
-async function sniffImage(path: string): Promise<string | null> {
-  const handle = await open(path, 'r');
-  try {
-    const head = Buffer.alloc(64);
-    const { bytesRead } = await handle.read(head, 0, head.length, 0);
-    return sniffImageType(head.subarray(0, bytesRead));
-  } finally {
-    await handle.close();
-  }
-}
-
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.get('/users/me', { onRequest: app.requireSession }, async (request) =>
     ownProfile(app.db, request.userId),
@@ -94,21 +82,13 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
 
   // Multipart with one file part "photo". The picture is public: it shows in every list.
   app.post('/users/me/photo', { onRequest: app.requireSession }, async (request) => {
-    if (!request.isMultipart())
-      throw new ApiError(415, 'unsupported_media_type', 'Send the photo as multipart/form-data');
-    const part = await request.file({ limits: { fileSize: MAX_PROFILE_PHOTO_BYTES, files: 1 } });
-    if (!part) throw badRequest('The form has no file part', 'photo_missing');
-    if (part.fieldname !== 'photo') {
-      part.file.resume();
-      throw badRequest('The file part must be named "photo"', 'photo_missing');
-    }
-    const stored = await app.media.save(part.file, { maxBytes: MAX_PROFILE_PHOTO_BYTES });
+    const stored = await receiveFile(request, app.media, {
+      field: 'photo',
+      maxBytes: MAX_PROFILE_PHOTO_BYTES,
+      missing: () => badRequest('The form has no file part named "photo"', 'photo_missing'),
+    });
     const drop = () => app.media.remove(stored.storageKey);
-    if (part.file.truncated) {
-      await drop();
-      throw payloadTooLarge(`A profile photo has at most ${MAX_PROFILE_PHOTO_BYTES} bytes`);
-    }
-    const mime = await sniffImage(app.media.pathOf(stored.storageKey));
+    const mime = sniffImageType(stored.head);
     if (!mime) {
       await drop();
       throw badRequest('The file is not an image', 'not_an_image');

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { newId, nowIso } from '../db/values.js';
-import { ApiError, badRequest, forbidden, notFound, payloadTooLarge } from '../errors.js';
+import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
+import { receiveFile } from '../media/upload.js';
 import { idParams } from '../schemas.js';
 
 /** Room photos arrive as the picked file, unchanged: allow a phone camera's full-size picture. */
@@ -110,19 +111,17 @@ export default async function roomProfileRoutes(app: FastifyInstance): Promise<v
     async (request) => {
       const { communityId } = request.params;
       const room = await requireGatekeeper(app.db, communityId, request.userId);
-      const part = await request.file({
-        limits: { fileSize: MAX_ROOM_PHOTO_BYTES },
-        throwFileSizeLimit: false,
+      const stored = await receiveFile(request, app.media, {
+        field: 'photo',
+        maxBytes: MAX_ROOM_PHOTO_BYTES,
+        missing: () => badRequest('Expected one file part named "photo"'),
       });
-      if (!part || part.fieldname !== 'photo') throw badRequest('Expected one file part named "photo"');
-      const bytes = await part.toBuffer();
-      if (part.file.truncated)
-        throw payloadTooLarge(`The photo is larger than ${MAX_ROOM_PHOTO_BYTES} bytes`);
       // The declared type comes from the phone and proves nothing: the bytes decide.
-      const contentType = sniffImageType(bytes);
-      if (!contentType) throw new ApiError(415, 'unsupported_media_type', 'The photo is not an image');
-
-      const stored = await app.media.save(bytes, { maxBytes: MAX_ROOM_PHOTO_BYTES });
+      const contentType = sniffImageType(stored.head);
+      if (!contentType) {
+        await app.media.remove(stored.storageKey);
+        throw new ApiError(415, 'unsupported_media_type', 'The photo is not an image');
+      }
       const mediaId = newId();
       const now = nowIso();
       try {
