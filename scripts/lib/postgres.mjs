@@ -1,6 +1,7 @@
 // Starts a throw-away PostgreSQL cluster in a temporary folder on a free loopback port.
 // initdb refuses to run as root, so as root the cluster runs as the `postgres` user.
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { existsSync, mkdtempSync, readdirSync, rmSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,15 +20,25 @@ export function findPostgresBin() {
   return null;
 }
 
-function run(cmd, args, asPostgres) {
+function asUser(cmd, args, asPostgres) {
   const isRoot = process.getuid?.() === 0;
-  const [c, a] = isRoot && asPostgres ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
+  return isRoot && asPostgres ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
+}
+
+function run(cmd, args, asPostgres) {
+  const [c, a] = asUser(cmd, args, asPostgres);
   const res = spawnSync(c, a, { encoding: 'utf8' });
   if (res.status !== 0) throw new Error(`${cmd} failed: ${res.stderr || res.stdout}`);
   return res.stdout;
 }
 
-/** @returns {Promise<{url: string, stop: () => void}>} */
+/** Like run, without blocking the event loop (the caller's own server keeps answering). */
+async function runAsync(cmd, args, asPostgres) {
+  const [c, a] = asUser(cmd, args, asPostgres);
+  return (await promisify(execFile)(c, a, { encoding: 'utf8' })).stdout;
+}
+
+/** @returns {Promise<{url: string, stop: () => void, halt: (mode: string) => Promise<string>, resume: () => Promise<string>}>} */
 export async function startTempPostgres() {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed: apt-get install -y postgresql');
@@ -36,20 +47,18 @@ export async function startTempPostgres() {
   const data = path.join(dir, 'data');
   const port = await freePort();
   run(path.join(bin, 'initdb'), ['-D', data, '-U', 'qep', '--auth=trust', '-E', 'UTF8', '--no-sync'], true);
-  run(
-    path.join(bin, 'pg_ctl'),
-    [
-      '-D',
-      data,
-      '-l',
-      path.join(dir, 'log'),
-      '-w',
-      '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-      'start',
-    ],
-    true,
-  );
+  const pgCtl = path.join(bin, 'pg_ctl');
+  const startArgs = [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    'start',
+  ];
+  run(pgCtl, startArgs, true);
   await waitForPort(port);
   run(path.join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'qep', 'qep'], true);
   let stopped = false;
@@ -62,5 +71,12 @@ export async function startTempPostgres() {
       rmSync(dir, { recursive: true, force: true });
     }
   };
-  return { url: `postgres://qep@127.0.0.1:${port}/qep`, stop };
+  return {
+    url: `postgres://qep@127.0.0.1:${port}/qep`,
+    stop,
+    /** Stops the server, keeping its data; `mode` is pg_ctl's shutdown mode (smart, fast, immediate). */
+    halt: (mode) => runAsync(pgCtl, ['-D', data, '-m', mode, '-w', 'stop'], true),
+    /** Starts the halted server again on the same port and waits until it accepts connections. */
+    resume: () => runAsync(pgCtl, startArgs, true),
+  };
 }

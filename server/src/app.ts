@@ -57,7 +57,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }));
   const media = new MediaStore(config.mediaDir);
   await media.init();
-  const firebase = createFirebaseAdmin(config);
+  const firebase = createFirebaseAdmin(config, app.log);
   const relay = new LocalRelay(opts.relay);
   const fcm =
     opts.fcmSender !== undefined

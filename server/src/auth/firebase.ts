@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { getAuth, type DecodedIdToken } from 'firebase-admin/auth';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import { ApiError } from '../errors.js';
 
@@ -28,7 +29,7 @@ const invalidToken = () => new ApiError(401, 'invalid_identity_token', 'The iden
  * identity tokens are verified against the Firebase Auth emulator (which does not sign them);
  * otherwise against Google's public keys for the project.
  */
-export function createFirebaseAdmin(config: Config): FirebaseAdmin {
+export function createFirebaseAdmin(config: Config, log?: FastifyBaseLogger): FirebaseAdmin {
   if (config.firebaseAuthEmulatorHost) {
     // firebase-admin reads the emulator address from the environment only.
     process.env.FIREBASE_AUTH_EMULATOR_HOST = config.firebaseAuthEmulatorHost;
@@ -47,10 +48,9 @@ export function createFirebaseAdmin(config: Config): FirebaseAdmin {
 
   async function verifyFirebaseIdToken(idToken: string): Promise<FirebaseIdentity> {
     if (typeof idToken !== 'string' || idToken.length === 0 || idToken.length > 8192) throw invalidToken();
+    let decoded: DecodedIdToken;
     try {
-      const decoded = await auth.verifyIdToken(idToken, checkRevoked);
-      const phone = typeof decoded.phone_number === 'string' ? decoded.phone_number : null;
-      return { uid: decoded.uid, phoneNumber: phone };
+      decoded = await auth.verifyIdToken(idToken, checkRevoked);
     } catch (err) {
       const code = (err as { code?: unknown }).code;
       if (typeof code === 'string' && /network|internal|unavailable/i.test(code)) {
@@ -58,6 +58,18 @@ export function createFirebaseAdmin(config: Config): FirebaseAdmin {
       }
       throw invalidToken();
     }
+    // The app signs in by phone only: an anonymous, e-mail or any other account of the same
+    // Firebase project must not get a session.
+    const provider = decoded.firebase?.sign_in_provider;
+    if (provider !== 'phone') {
+      log?.warn(
+        { provider: typeof provider === 'string' ? provider : null },
+        'identity token refused: not a phone sign-in',
+      );
+      throw invalidToken();
+    }
+    const phone = typeof decoded.phone_number === 'string' ? decoded.phone_number : null;
+    return { uid: decoded.uid, phoneNumber: phone };
   }
 
   return {
