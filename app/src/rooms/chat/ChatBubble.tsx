@@ -11,6 +11,8 @@ const fromLeft = keyframes`from { opacity: 0; transform: translateX(-20px); } to
 const ENTRANCE = '260ms cubic-bezier(0.215, 0.61, 0.355, 1) both';
 
 export const OWN_BUBBLE = '#1B5E20';
+/** A text still on its way to the server shows faded. */
+const PENDING_OPACITY = 0.6;
 export const OTHER_BUBBLE = '#2C2C2C';
 
 // Styled once here rather than through `sx` on every row: a long chat draws many bubbles.
@@ -73,7 +75,12 @@ export const ChatBubble = memo(function ChatBubble({ message: m, onOpenProfile }
   if (m.isMe) {
     return (
       <OwnRow>
-        <OwnBubble data-testid="chat-bubble" data-own="true">
+        <OwnBubble
+          data-testid="chat-bubble"
+          data-own="true"
+          data-pending={m.pending ? 'true' : undefined}
+          style={m.pending ? { opacity: PENDING_OPACITY } : undefined}
+        >
           {content}
         </OwnBubble>
       </OwnRow>

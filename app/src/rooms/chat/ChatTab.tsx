@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ACCENT } from '../../core/app/theme';
@@ -10,6 +11,7 @@ import { SystemMessage } from './SystemMessage';
 
 /** The Chat tab: the message list (a spinner until the first load ends) over the composer. */
 export function ChatTab({ state, s }: { state: RoomScreenState; s: RoomScreenSnapshot }) {
+  const chat = useSyncExternalStore(state.session.subscribe, state.session.getSnapshot);
   const renderMessage = (m: ChatMessage) =>
     m.messageType === 'text' ? (
       <ChatBubble message={m} onOpenProfile={(token) => void state.openUserProfile(token)} />
@@ -17,7 +19,7 @@ export function ChatTab({ state, s }: { state: RoomScreenState; s: RoomScreenSna
       <SystemMessage
         message={m}
         roomId={state.roomId}
-        myUserId={s.myUserId}
+        myUserId={chat.myUserId}
         posts={s.posts}
         viewedEphemeralIds={s.viewedEphemeralIds}
         onOpenEphemeral={(metadata, postId) => void state.openEphemeralPost(metadata, postId)}
@@ -27,15 +29,15 @@ export function ChatTab({ state, s }: { state: RoomScreenState; s: RoomScreenSna
   return (
     <Box data-testid="chat-tab" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        {s.isLoadingMessages ? (
+        {chat.isLoadingMessages ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
             <CircularProgress data-testid="chat-loading" sx={{ color: ACCENT }} />
           </Box>
         ) : (
           <MessageList
-            messages={s.messages}
-            typingName={s.typingName}
-            scrollToNewest={s.scrollToNewest}
+            messages={chat.messages}
+            typing={chat.typing}
+            scrollToNewest={chat.scrollToNewest}
             renderMessage={renderMessage}
           />
         )}

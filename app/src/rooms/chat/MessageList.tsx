@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { TypingSender } from '../room/RoomSession';
 import type { ChatMessage } from './chatMessage';
 import { glideToNewest } from './glideToNewest';
 import { TypingRow } from './TypingRow';
@@ -42,7 +43,7 @@ function scrollFromBottom(
 export interface MessageListProps {
   /** Newest first, as the server sends them. */
   messages: readonly ChatMessage[];
-  typingName: string | null;
+  typing: TypingSender | null;
   /** Each change glides the list to its newest message. */
   scrollToNewest: number;
   renderMessage(message: ChatMessage): ReactNode;
@@ -53,9 +54,9 @@ export interface MessageListProps {
  * types, then the messages from the newest. Only the rows in and near the view are built, so
  * a long history opens and scrolls as lightly as a short one.
  */
-export function MessageList({ messages, typingName, scrollToNewest, renderMessage }: MessageListProps) {
+export function MessageList({ messages, typing: typer, scrollToNewest, renderMessage }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const typing = typingName !== null ? 1 : 0;
+  const typing = typer !== null ? 1 : 0;
   const n = messages.length;
   const virtualizer = useVirtualizer({
     count: n + typing,
@@ -65,8 +66,15 @@ export function MessageList({ messages, typingName, scrollToNewest, renderMessag
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     observeElementOffset: observeOffsetFromBottom,
     scrollToFn: scrollFromBottom,
-    // Keyed by the position from the oldest: a reload that adds rows at the bottom keeps the others' keys.
-    getItemKey: (row) => (row < typing ? 'typing' : `m${n - 1 - (row - typing)}`),
+    // Keyed by message id, so that a row keeps its key (and its measured height) whatever
+    // arrives below it; rows without an id by their position from the oldest.
+    getItemKey: (row) => {
+      if (row < typing) return 'typing';
+      const i = row - typing;
+      const m = messages[i]!;
+      const key = m.listKey ?? m.id;
+      return key === '' ? `#${n - 1 - i}` : `m${key}`;
+    },
   });
 
   // The list opens at its newest row; it glides back there each time it grows later on.
@@ -99,7 +107,7 @@ export function MessageList({ messages, typingName, scrollToNewest, renderMessag
             style={{ position: 'absolute', left: 0, right: 0, bottom: item.start }}
           >
             {item.index < typing ? (
-              <TypingRow name={typingName!} />
+              <TypingRow name={typer!.name} picturePath={typer!.picturePath} />
             ) : (
               renderMessage(messages[item.index - typing]!)
             )}

@@ -3,6 +3,8 @@ import type { ChatMessage } from './chatMessage';
 /** A chat row as the list draws it: another member's text unless `overrides` say otherwise. */
 export function chatRow(overrides: Partial<ChatMessage> = {}): ChatMessage {
   return {
+    id: '',
+    senderId: 'u-ada',
     senderName: 'Ada',
     text: '',
     isMe: false,

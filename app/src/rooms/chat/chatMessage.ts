@@ -9,6 +9,10 @@ export const UNNAMED_SENDER = 'Utente';
  * read them back by name.
  */
 export interface ChatMessage {
+  /** The server's id of the row: reloads merge by it. "" when the server sent none. */
+  id: string;
+  /** Who sent it (null for the server's own rows). */
+  senderId: string | null;
   senderName: string;
   text: string;
   isMe: boolean;
@@ -19,6 +23,10 @@ export interface ChatMessage {
   messageType: string;
   metadata: Record<string, unknown> | null;
   isAdmin: boolean;
+  /** A text of the user's still on its way to the server. */
+  pending?: true;
+  /** The list's key of the row when it differs from `id`: a sent text keeps its pending row's. */
+  listKey?: string;
 }
 
 /** Room keys of one load, by epoch, as base64 text. */
@@ -53,6 +61,12 @@ function optionalBool(row: Record<string, unknown>, key: string): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value !== 'boolean') throw new TypeError(`${key} is not a bool`);
   return value;
+}
+
+/** An id as text: a number is written out; anything else counts as none. */
+function idText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
 }
 
 function metadataOf(row: Record<string, unknown>): Record<string, unknown> | null {
@@ -97,8 +111,12 @@ export function mapChatMessage(row: Record<string, unknown>, ctx: MapContext): C
   const kind = rowKind(row);
   const time = formatMessageTime(optionalText(row, 'time_str'), ctx.now);
   const isAdmin = optionalBool(row, 'is_admin');
+  const id = idText(row.id) ?? '';
+  const senderId = idText(row.sender_id);
   if (kind !== 'text') {
     return {
+      id,
+      senderId,
       senderName: optionalText(row, 'sender_name') ?? '',
       text: '',
       isMe: false,
@@ -116,6 +134,8 @@ export function mapChatMessage(row: Record<string, unknown>, ctx: MapContext): C
   if (key === undefined) throw new Error(`Chiave per epoch ${epoch} mancante`);
   const text = ctx.decrypt(ciphertext, base64ToBytes(key));
   return {
+    id,
+    senderId,
     senderName: optionalText(row, 'sender_name') ?? UNNAMED_SENDER,
     text,
     isMe: row.sender_id === ctx.myUserId,

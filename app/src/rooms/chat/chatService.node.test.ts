@@ -12,7 +12,7 @@ import {
 } from '../../core/keys/testServer.node.testutil';
 import { NativeLib } from '../../core/native/NativeLib';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
-import { getChatMessages, sendChatMessage, type ChatServiceDeps } from './chatService';
+import { getChatMessages, postChatMessage, sendChatMessage, type ChatServiceDeps } from './chatService';
 
 vi.mock('../../core/backend/backend', () =>
   import('../../core/keys/testServer.node.testutil').then((m) => m.mockedBackendModule()),
@@ -47,11 +47,14 @@ const textRow = (text: string, epoch: number | undefined, extra: Record<string, 
 });
 
 /** Deps over a scripted backend; the phone holds the keys of `held` epochs. */
-function scripted(messages: unknown, opts: { held?: number[]; status?: number; token?: string | null } = {}) {
+function scripted(
+  messages: unknown,
+  opts: { held?: number[]; status?: number; token?: string | null; stored?: unknown } = {},
+) {
   const store = new MemorySecureStore(opts.token === null ? {} : { jwt_token: opts.token ?? 'tok' });
   const backend = fakeBackend(store, {
     [`GET /communities/${ROOM}/messages`]: { status: opts.status ?? 200, json: messages },
-    [`POST /communities/${ROOM}/messages`]: { status: opts.status ?? 200, json: { ok: true } },
+    [`POST /communities/${ROOM}/messages`]: { status: opts.status ?? 200, json: opts.stored ?? { ok: true } },
   });
   const held = new Map((opts.held ?? [0, 1]).map((e) => [e, bytesToBase64(keys[e]!)]));
   const lines: string[] = [];
@@ -71,8 +74,13 @@ function scripted(messages: unknown, opts: { held?: number[]; status?: number; t
 describe('getChatMessages', () => {
   it("opens each row with its epoch's key, read once per epoch, and leaves out the rows it cannot open", async () => {
     const rows = [
-      textRow('uno', 0, { sender_id: 'me', sender_name: null }),
-      { message_type: 'system_post', metadata: { post_id: 'p1', author_name: 'Ada' }, time_str: 'ieri' },
+      textRow('uno', 0, { id: 'm-1', sender_id: 'me', sender_name: null }),
+      {
+        id: 42,
+        message_type: 'system_post',
+        metadata: { post_id: 'p1', author_name: 'Ada' },
+        time_str: 'ieri',
+      },
       textRow('due', 1),
       textRow('senza epoch', undefined),
       textRow('perso 1', 2),
@@ -102,6 +110,8 @@ describe('getChatMessages', () => {
     expect(lines.filter((l) => l.startsWith('❌ Errore decrittazione msg: '))).toHaveLength(3);
     expect(lines).toContain('⚠️ 3 messaggi non decifrabili (epoch mancante?)');
     expect(list[0]).toEqual({
+      id: 'm-1',
+      senderId: 'me',
       senderName: 'Utente',
       text: 'uno',
       isMe: true,
@@ -113,6 +123,8 @@ describe('getChatMessages', () => {
       isAdmin: false,
     });
     expect(list[1]).toEqual({
+      id: '42',
+      senderId: null,
       senderName: '',
       text: '',
       isMe: false,
@@ -158,6 +170,14 @@ describe('getChatMessages', () => {
   });
 });
 
+it('gives an empty chat without a log line when the load was stopped', async () => {
+  const t = scripted([textRow('x', 0)]);
+  const stop = new AbortController();
+  stop.abort();
+  expect(await getChatMessages(ROOM, 'me', t.deps, stop.signal)).toEqual([]);
+  expect(t.lines).toEqual([]);
+});
+
 describe('sendChatMessage', () => {
   it('sends the text sealed with the current epoch, as byte values with that epoch', async () => {
     const t = scripted([], { held: [0, 1, 2] });
@@ -180,6 +200,16 @@ describe('sendChatMessage', () => {
     expect(await sendChatMessage(ROOM, 'ciao', t.deps)).toBe(false);
     expect(t.requests).toHaveLength(requests);
     expect(t.deps.trackMessageSent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['names the stored row', { ok: true, id: 'm-9', time_str: '2025-03-06T12:00:00Z' }, 'm-9'],
+    ['names none', { ok: true }, ''],
+    ['is not an object', 'ok', ''],
+  ])('tells the stored row when the answer %s', async (_name, stored, id) => {
+    const t = scripted([], { stored });
+    expect(await postChatMessage(ROOM, 'ciao', t.deps)).toBe(id);
+    expect(t.deps.trackMessageSent).toHaveBeenCalledOnce();
   });
 
   it('logs and gives false when encryption fails', async () => {

@@ -47,19 +47,24 @@ function textEpochs(rows: Record<string, unknown>[]): Set<number> {
  * The room's chat, newest first, as the list draws it; never fails. No session, a status other
  * than 200 or a body that is not a list give an empty list. Each epoch's key is read once; a
  * row this phone cannot open yet (its key comes later with a kit or a rotation) is left out.
+ * A load stopped through `signal` gives an empty list without a log line.
  */
 export async function getChatMessages(
   roomId: string,
   myUserId: string,
   deps: ChatServiceDeps = defaultChatServiceDeps,
+  signal?: AbortSignal,
 ): Promise<ChatMessage[]> {
   try {
     const response = await deps.client.send({
       operation: 'getChatMessages',
       path: apiPath`/communities/${roomId}/messages`,
+      signal,
     });
     if (response === null || response.status !== 200) return [];
     const body = await response.json();
+    // Nobody waits for a stopped load: its rows are not opened.
+    signal?.throwIfAborted();
     if (!Array.isArray(body)) throw new TypeError('the messages are not a JSON list');
     const rows = body.map((row) => (isRow(row) ? row : {}));
     const keys = new Map<number, string>();
@@ -82,7 +87,7 @@ export async function getChatMessages(
     if (dropped > 0) deps.log(`⚠️ ${dropped} messaggi non decifrabili (epoch mancante?)`);
     return messages;
   } catch (error) {
-    deps.log(`❌ Errore getChatMessages: ${describeError(error)}`);
+    if (!signal?.aborted) deps.log(`❌ Errore getChatMessages: ${describeError(error)}`);
     return [];
   }
 }
@@ -96,11 +101,23 @@ export async function sendChatMessage(
   text: string,
   deps: ChatServiceDeps = defaultChatServiceDeps,
 ): Promise<boolean> {
+  return (await postChatMessage(roomId, text, deps)) !== null;
+}
+
+/**
+ * `sendChatMessage` that also tells which row the server stored: its id ("" when the answer
+ * names none), or null when the text was not stored.
+ */
+export async function postChatMessage(
+  roomId: string,
+  text: string,
+  deps: ChatServiceDeps = defaultChatServiceDeps,
+): Promise<string | null> {
   try {
     const token = await deps.client.sessionToken();
     const epoch = await deps.readGekEpoch(roomId);
     const key = await deps.readGek(roomId, epoch);
-    if (!token || !key) return false;
+    if (!token || !key) return null;
     const ciphertext = deps.encrypt(text, base64ToBytes(key));
     const response = await deps.client.send({
       operation: 'invio messaggio',
@@ -108,11 +125,13 @@ export async function sendChatMessage(
       path: apiPath`/communities/${roomId}/messages`,
       json: { encrypted_content: bytesToValues(ciphertext), epoch },
     });
-    if (response?.status !== 200) return false;
+    if (response?.status !== 200) return null;
     deps.trackMessageSent();
-    return true;
+    // The text is stored whatever the rest of the answer holds.
+    const answer: unknown = await response.json().catch(() => null);
+    return isRow(answer) && typeof answer.id === 'string' ? answer.id : '';
   } catch (error) {
     deps.log(`❌ Errore invio messaggio: ${describeError(error)}`);
-    return false;
+    return null;
   }
 }

@@ -21,7 +21,7 @@ function fakeDeps(overrides: Partial<RoomScreenDeps> = {}) {
     ...defaultRoomScreenDeps,
     readSecure: async (key) => ({ user_id: 'me', jwt_token: 'tok' })[key] ?? null,
     getChatMessages: vi.fn(async () => []),
-    sendChatMessage: vi.fn(async () => true),
+    postChatMessage: vi.fn(async () => 'm-new'),
     getCommunityMembers: vi.fn(async () => []),
     getPendingRequests: vi.fn(async () => []),
     subscribePush: (l) => push.subscribe(l),
@@ -65,7 +65,7 @@ describe('RoomScreen header', () => {
     expect(screen.getByText('D')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Join requests' })).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('room-title')));
-    expect(deps.getCommunityMembers).toHaveBeenCalledWith('room-1');
+    expect(deps.getCommunityMembers).toHaveBeenCalledWith('room-1', expect.any(AbortSignal));
     expect(await screen.findByTestId('members-sheet')).toBeTruthy();
   });
 
@@ -229,6 +229,46 @@ describe('chat tab', () => {
     expect(within(row).getByRole('status')).toBeTruthy();
   });
 
+  it("shows the typer's photo in the typing row when the chat holds it, and the letter otherwise", async () => {
+    let frame: (data: string) => void = () => undefined;
+    const socket = {
+      isOpen: true,
+      send: () => undefined,
+      close: () => undefined,
+      listen: (h: { onFrame(data: unknown): void }) => (frame = (d) => h.onFrame(d)),
+    };
+    await open(
+      {},
+      {
+        getChatMessages: vi.fn(async () => [
+          text('ciao', { id: 'm1', senderId: 'u2', senderPicUrl: '/media/b.jpg' }),
+        ]),
+        connectSocket: async () => socket,
+      },
+    );
+    act(() => frame('{"type":"typing","sender_id":"u2","sender_name":"Béa"}'));
+    const avatar = screen.getByTestId('typing-row').querySelector('img');
+    expect(avatar?.getAttribute('src')).toMatch(/\/media\/b\.jpg$/);
+    act(() => frame('{"type":"typing","sender_id":"u3","sender_name":"Ciro"}'));
+    const row = screen.getByTestId('typing-row');
+    expect(row.querySelector('img')).toBeNull();
+    expect(within(row).getByText('C')).toBeTruthy();
+  });
+
+  it('shows a text being sent faded in its own bubble at once', async () => {
+    const { deps } = await open(
+      {},
+      { postChatMessage: vi.fn(() => new Promise<string | null>(() => undefined)) },
+    );
+    const input = screen.getByTestId('composer-input');
+    fireEvent.change(input, { target: { value: 'in viaggio' } });
+    await act(async () => fireEvent.keyDown(input, { key: 'Enter' }));
+    const bubble = screen.getByTestId('chat-bubble');
+    expect(bubble.dataset).toMatchObject({ own: 'true', pending: 'true' });
+    expect(within(bubble).getByText('in viaggio')).toBeTruthy();
+    expect(deps.postChatMessage).toHaveBeenCalledWith('room-1', 'in viaggio');
+  });
+
   it('sends the typed text with the keyboard or the button, and shows the spinner until the first load', async () => {
     let release: (list: ChatMessage[]) => void = () => undefined;
     const { deps } = await open(
@@ -242,7 +282,7 @@ describe('chat tab', () => {
     await act(async () => fireEvent.keyDown(input, { key: 'Enter' }));
     fireEvent.change(input, { target: { value: 'seconda' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Invia' })));
-    expect(vi.mocked(deps.sendChatMessage).mock.calls.map((c) => c[1])).toEqual(['prima', 'seconda']);
+    expect(vi.mocked(deps.postChatMessage).mock.calls.map((c) => c[1])).toEqual(['prima', 'seconda']);
     await act(async () => release([]));
     expect(screen.queryByTestId('chat-loading')).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId('composer-post')));

@@ -2,46 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenContext } from '../../core/shell/screenHarness.testutil';
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import type { SnackbarRequest } from '../../core/widgets/snackbar/SnackbarController';
-import { PushMessageStream } from '../../platform/pushMessages';
-import type { ChatMessage } from '../chat/chatMessage';
 import { chatRow } from '../chat/chatMessage.testutil';
-import type { RoomSocket, RoomSocketHandlers } from '../chat/roomSocket';
-import { RoomScreenState, TYPING_FRAME, type RoomScreenArgs, type RoomScreenDeps } from './RoomScreenState';
-
-/** A room socket the test drives: frames, the end and errors come when the test says. */
-class FakeSocket implements RoomSocket {
-  isOpen = true;
-  closed = false;
-  readonly sent: string[] = [];
-  private handlers: RoomSocketHandlers | null = null;
-  send(text: string) {
-    this.sent.push(text);
-  }
-  close() {
-    this.closed = true;
-    this.isOpen = false;
-  }
-  listen(h: RoomSocketHandlers) {
-    this.handlers = h;
-  }
-  frame(data: unknown) {
-    this.handlers!.onFrame(data);
-  }
-  end() {
-    this.isOpen = false;
-    this.handlers!.onDone();
-  }
-  fail() {
-    this.handlers!.onError();
-  }
-}
-
-interface PendingConnect {
-  url: string;
-  timeoutMs: number;
-  open(): FakeSocket;
-  refuse(): void;
-}
+import { fakeRoomDeps, flush } from './roomFakes.testutil';
+import { RoomScreenState, type RoomScreenArgs, type RoomScreenDeps } from './RoomScreenState';
+import { TYPING_FRAME } from './RoomSession';
 
 const msg = (text: string) => chatRow({ text });
 
@@ -54,74 +18,16 @@ function setup(
     deps?: Partial<RoomScreenDeps>;
   } = {},
 ) {
-  const store: Record<string, string> = opts.store ?? { user_id: 'me', jwt_token: 'tok-1' };
-  const connects: PendingConnect[] = [];
-  const push = new PushMessageStream();
-  let chat: ChatMessage[] = [];
-  let clock = 0;
-  const lines: string[] = [];
-  const deps: RoomScreenDeps = {
-    readSecure: vi.fn(async (key: string) => store[key] ?? null),
-    getChatMessages: vi.fn(async () => chat),
-    sendChatMessage: vi.fn(async () => true),
-    getCommunityMembers: vi.fn(async () => []),
-    getPendingRequests: vi.fn(async () => [{}, {}]),
-    subscribePush: (l) => push.subscribe(l),
-    connectSocket: vi.fn(
-      (url: string, timeoutMs: number) =>
-        new Promise<RoomSocket>((resolve, reject) => {
-          connects.push({
-            url,
-            timeoutMs,
-            open() {
-              const s = new FakeSocket();
-              resolve(s);
-              return s;
-            },
-            refuse: () => reject(new Error('refused')),
-          });
-        }),
-    ),
-    socketUrl: (roomId, token) => `ws://api.test/communities/${roomId}/ws?token=${token}`,
-    inviteLink: (roomId) => `https://web.test/invite/${roomId}`,
-    copyText: vi.fn(async () => undefined),
-    log: (line) => lines.push(line),
-    now: () => clock,
-    loadViewedEphemerals: vi.fn(async () => ['p1']),
-    showMembersSheet: vi.fn(async () => undefined),
-    showInviteDialog: vi.fn(async () => undefined),
-    openRoomSettings: vi.fn(async () => undefined),
-    openJoinRequests: vi.fn(async () => undefined),
-    openUserProfile: vi.fn(async () => undefined),
-    proposeKickVote: vi.fn(async () => true),
-    openRoomPublishSheet: vi.fn(async () => undefined),
-    captureEphemeralPost: vi.fn(async () => undefined),
-    openEphemeralPost: vi.fn(async () => undefined),
-    ...opts.deps,
-  };
+  const fakes = fakeRoomDeps(opts.store ?? { user_id: 'me', jwt_token: 'tok-1' }, opts.deps);
   const ctx: ScreenContext = screenContext();
   const snackbars: SnackbarRequest[] = [];
   vi.spyOn(ctx.snackbar, 'show').mockImplementation(
     (r) => void snackbars.push(typeof r === 'string' ? { message: r } : r),
   );
-  const state = new RoomScreenState(ctx, { ...ROOM, ...opts.args }, deps);
+  const state = new RoomScreenState(ctx, { ...ROOM, ...opts.args }, fakes.deps);
   const archiveReloads = vi.spyOn(state, 'reloadRoomArchive');
-  return {
-    state,
-    deps,
-    store,
-    connects,
-    push,
-    lines,
-    snackbars,
-    archiveReloads,
-    chatLoads: () => vi.mocked(deps.getChatMessages).mock.calls.length,
-    setChat: (list: ChatMessage[]) => (chat = list),
-    tick: (ms: number) => (clock += ms),
-  };
+  return { ...fakes, state, snackbars, archiveReloads };
 }
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -141,27 +47,20 @@ async function openRoom(opts: Parameters<typeof setup>[0] = {}) {
 }
 
 describe('RoomScreenState: start', () => {
-  it('loads the chat with the stored identity and connects the socket with the raw token', async () => {
+  it('starts the live room with the screen and loads what the tabs show', async () => {
     const t = setup();
     t.setChat([msg('ciao')]);
     t.state.mount();
     await flush();
-    expect(t.deps.getChatMessages).toHaveBeenCalledWith('room-1', 'me');
-    expect(t.state.state).toMatchObject({
-      isLoadingMessages: false,
-      myUserId: 'me',
-      messages: [msg('ciao')],
-    });
+    expect(t.state.session.state.messages).toEqual([msg('ciao')]);
     expect(t.state.jwt).toBe('tok-1');
-    expect(t.connects.map((c) => [c.url, c.timeoutMs])).toEqual([
-      ['ws://api.test/communities/room-1/ws?token=tok-1', 6000],
-    ]);
-    t.connects[0]!.open();
-    await flush();
-    expect(t.lines).toContain('🔌 WS community room-1 connesso');
+    expect(t.connects).toHaveLength(1);
     expect(t.state.state.viewedEphemeralIds).toEqual(new Set(['p1']));
+    expect(t.archiveReloads).toHaveBeenCalledTimes(1);
     // Pending requests are the gatekeeper's business.
     expect(t.deps.getPendingRequests).not.toHaveBeenCalled();
+    t.state.dispose();
+    expect(t.state.session.mounted).toBe(false);
   });
 
   it('counts the pending requests for the gatekeeper', async () => {
@@ -170,191 +69,45 @@ describe('RoomScreenState: start', () => {
     await flush();
     expect(t.state.state.pendingCount).toBe(2);
   });
-
-  it('without a session token opens no socket, never retries, and the poll carries the chat', async () => {
-    const t = setup({ store: { user_id: 'me' } });
-    t.state.mount();
-    await flush();
-    expect(t.chatLoads()).toBe(1);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.connects).toEqual([]);
-    expect(t.chatLoads()).toBe(11);
-  });
-
-  it('without a stored user id keeps the spinner and loads nothing', async () => {
-    const t = setup({ store: { jwt_token: 'tok' } });
-    t.state.mount();
-    await vi.advanceTimersByTimeAsync(13_000);
-    expect(t.deps.getChatMessages).not.toHaveBeenCalled();
-    expect(t.state.state.isLoadingMessages).toBe(true);
-  });
-});
-
-describe('RoomScreenState: reconnecting', () => {
-  it.each([
-    ['the backend closes it', (s: FakeSocket) => s.end(), 6000],
-    ['it fails', (s: FakeSocket) => s.fail(), 12_000],
-    ['it fails, then ends', (s: FakeSocket) => (s.fail(), s.end()), 6000],
-  ])('reconnects once, %s, after the right delay', async (_name, lose, delay) => {
-    const t = await openRoom();
-    lose(t.socket);
-    expect(t.state.isSocketOpen).toBe(false);
-    await vi.advanceTimersByTimeAsync(delay - 1);
-    expect(t.connects).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.connects).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.connects).toHaveLength(2);
-  });
-
-  it('retries a refused connect every 12 s and reads the token again each time', async () => {
-    const t = setup();
-    t.state.mount();
-    await flush();
-    t.connects[0]!.refuse();
-    t.store.jwt_token = 'tok-2';
-    await vi.advanceTimersByTimeAsync(11_999);
-    expect(t.connects).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.connects.map((c) => c.url.split('token=')[1])).toEqual(['tok-1', 'tok-2']);
-    t.connects[1]!.refuse();
-    await vi.advanceTimersByTimeAsync(12_000);
-    expect(t.connects).toHaveLength(3);
-  });
-
-  it('closes a socket that opens after the screen went away, and schedules nothing', async () => {
-    const t = setup();
-    t.state.mount();
-    await flush();
-    t.state.dispose();
-    const late = t.connects[0]!.open();
-    await flush();
-    expect(late.closed).toBe(true);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.connects).toHaveLength(1);
-  });
-
-  it('ignores the end of a socket that is no longer the current one, so it cannot cut off the new one', async () => {
-    const t = await openRoom();
-    t.socket.fail();
-    // Its end is slow to come: meanwhile the reconnect has run and a new socket is open.
-    await vi.advanceTimersByTimeAsync(12_000);
-    const second = t.connects[1]!.open();
-    await flush();
-    t.socket.end();
-    expect(t.state.isSocketOpen).toBe(true);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.connects).toHaveLength(2);
-    // The screen's dispose closes the socket that is current.
-    t.state.dispose();
-    expect(second.closed).toBe(true);
-  });
-
-  it('closes a socket on error, so that it never lingers next to the next one', async () => {
-    const t = await openRoom();
-    t.socket.fail();
-    expect(t.socket.closed).toBe(true);
-  });
-
-  it('closes the socket and stops every timer when disposed', async () => {
-    const t = await openRoom();
-    t.state.dispose();
-    expect(t.socket.closed).toBe(true);
-    const loads = t.chatLoads();
-    t.socket.end();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.chatLoads()).toBe(loads);
-    expect(t.connects).toHaveLength(1);
-  });
 });
 
 describe('RoomScreenState: poll', () => {
-  it('reloads every 6 s only while the socket is not open and the Chat tab is shown', async () => {
+  it('stops the poll while the Archive tab is shown, and resumes it at the next tick back on Chat', async () => {
     const t = setup();
     t.state.mount();
     await flush();
-    // Still connecting: the poll reloads.
+    // The socket is still connecting: the poll reloads.
     await vi.advanceTimersByTimeAsync(6000);
     expect(t.chatLoads()).toBe(2);
-    const socket = t.connects[0]!.open();
-    await flush();
-    await vi.advanceTimersByTimeAsync(12_000);
-    expect(t.chatLoads()).toBe(2);
-    // Closing but not yet ended: still set, not open, so the poll reloads.
-    socket.isOpen = false;
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(t.chatLoads()).toBe(3);
     t.state.setTab(1);
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(t.chatLoads()).toBe(3);
+    expect(t.chatLoads()).toBe(2);
     t.state.setTab(0);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(t.chatLoads()).toBe(4);
+    expect(t.chatLoads()).toBe(3);
+  });
+
+  it('glides to the newest message only while the Chat tab is shown', async () => {
+    const t = await openRoom();
+    t.state.setTab(1);
+    t.setChat([msg('a')]);
+    await t.state.session.reloadChatMessages();
+    expect(t.state.session.state.scrollToNewest).toBe(0);
+    t.state.setTab(0);
+    t.setChat([msg('b'), msg('a')]);
+    await t.state.session.reloadChatMessages();
+    expect(t.state.session.state.scrollToNewest).toBe(1);
   });
 });
 
-describe('RoomScreenState: socket frames and typing', () => {
-  it('reloads the chat on new_messages, the archive on new_post, and ignores anything else', async () => {
+describe('RoomScreenState: socket frames', () => {
+  it('reloads the archive on new_post, and not the chat', async () => {
     const t = await openRoom();
     const loads = t.chatLoads();
     t.socket.frame('{"type":"new_post"}');
     await flush();
     expect(t.archiveReloads).toHaveBeenCalledTimes(2);
     expect(t.chatLoads()).toBe(loads);
-    for (const junk of [
-      'nope',
-      '[1]',
-      '"new_messages"',
-      '{"type":"hello"}',
-      new ArrayBuffer(3),
-      '{"type":1}',
-    ])
-      t.socket.frame(junk);
-    await flush();
-    expect(t.chatLoads()).toBe(loads);
-    t.socket.frame('{"type":"new_messages"}');
-    await flush();
-    expect(t.chatLoads()).toBe(loads + 1);
-  });
-
-  it.each([
-    ['from another member', { sender_id: 'u2', sender_name: 'Béa' }, 'Béa'],
-    ['without a sender id', { sender_name: 'Ciro' }, 'Ciro'],
-    ['without a name', { sender_id: 'u2' }, 'Qualcuno'],
-    ["from the user's own id", { sender_id: 'me', sender_name: 'Me' }, null],
-  ])('a typing event %s', async (_name, fields, shown) => {
-    const t = await openRoom();
-    t.socket.frame(JSON.stringify({ type: 'typing', ...fields }));
-    expect(t.state.state.typingName).toBe(shown);
-  });
-
-  it('keeps the typing row until 3 s after the last event', async () => {
-    const t = await openRoom();
-    t.socket.frame('{"type":"typing","sender_name":"Béa"}');
-    await vi.advanceTimersByTimeAsync(2000);
-    t.socket.frame('{"type":"typing","sender_name":"Ciro"}');
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(t.state.state.typingName).toBe('Ciro');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(t.state.state.typingName).toBeNull();
-  });
-
-  it('sends one typing frame at once, then at most one per 2 s, and none for an empty text or a closed socket', async () => {
-    const t = await openRoom();
-    const typeAt = (ms: number, text: string) => {
-      t.tick(ms);
-      t.state.setComposerText(text);
-    };
-    typeAt(0, 'c');
-    typeAt(500, 'ci');
-    typeAt(1500, 'cia');
-    typeAt(1, 'ciao');
-    typeAt(100, '');
-    typeAt(2500, '');
-    expect(t.socket.sent).toEqual([TYPING_FRAME, TYPING_FRAME]);
-    t.socket.isOpen = false;
-    typeAt(5000, 'x');
-    expect(t.socket.sent).toHaveLength(2);
   });
 });
 
@@ -370,7 +123,7 @@ describe('RoomScreenState: pushes', () => {
     }
     await flush();
     expect(t.chatLoads()).toBe(loads);
-    expect(t.state.state.typingName).toBeNull();
+    expect(t.state.session.state.typing).toBeNull();
     expect(t.deps.getPendingRequests).toHaveBeenCalledTimes(1);
     send(t, { action: 'WAKE_UP', community_id: 'room-1' });
     send(t, { action: 'NEW_JOIN_REQUEST', community_id: 'room-1' });
@@ -398,24 +151,16 @@ describe('RoomScreenState: pushes', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(t.state.state.newPostBanner).toBeNull();
   });
-
-  it('shows a TYPING push for 3 s, whoever it names', async () => {
-    const t = await openRoom();
-    send(t, { action: 'TYPING', community_id: 'room-1', sender_name: 'Béa' });
-    expect(t.state.state.typingName).toBe('Béa');
-    send(t, { action: 'TYPING', community_id: 'room-1' });
-    expect(t.state.state.typingName).toBe('Qualcuno');
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(t.state.state.typingName).toBeNull();
-  });
 });
 
 describe('RoomScreenState: sending', () => {
   it('sends the trimmed text, empties the composer and reloads; blanks send nothing', async () => {
     const t = await openRoom();
     t.state.setComposerText('   ');
+    // Each change of the text tells the room the user types.
+    expect(t.socket.sent).toEqual([TYPING_FRAME]);
     await t.state.submitChatMessage();
-    expect(t.deps.sendChatMessage).not.toHaveBeenCalled();
+    expect(t.deps.postChatMessage).not.toHaveBeenCalled();
     expect(t.state.state.composerText).toBe('   ');
 
     const loads = t.chatLoads();
@@ -423,13 +168,13 @@ describe('RoomScreenState: sending', () => {
     const sending = t.state.submitChatMessage();
     expect(t.state.state.composerText).toBe('');
     await sending;
-    expect(t.deps.sendChatMessage).toHaveBeenCalledWith('room-1', 'ciao 👋');
+    expect(t.deps.postChatMessage).toHaveBeenCalledWith('room-1', 'ciao 👋');
     expect(t.chatLoads()).toBe(loads + 1);
     expect(t.snackbars).toEqual([]);
   });
 
   it('reports a failed send and gives the text back unless something new was typed', async () => {
-    const t = await openRoom({ deps: { sendChatMessage: vi.fn(async () => false) } });
+    const t = await openRoom({ deps: { postChatMessage: vi.fn(async () => null) } });
     t.state.setComposerText('perso?');
     await t.state.submitChatMessage();
     expect(t.snackbars).toEqual([{ message: 'Send error', tone: 'error' }]);
@@ -439,21 +184,6 @@ describe('RoomScreenState: sending', () => {
     t.state.setComposerText('altro');
     await sending;
     expect(t.state.state.composerText).toBe('altro');
-  });
-
-  it('glides to the newest message only when the list grew and the Chat tab is shown', async () => {
-    const t = await openRoom();
-    const glides = () => t.state.state.scrollToNewest;
-    t.setChat([msg('a')]);
-    await t.state.reloadChatMessages();
-    expect(glides()).toBe(1);
-    await t.state.reloadChatMessages();
-    expect(glides()).toBe(1);
-    t.state.setTab(1);
-    t.setChat([msg('b'), msg('a')]);
-    await t.state.reloadChatMessages();
-    expect(glides()).toBe(1);
-    expect(t.state.state.messages).toHaveLength(2);
   });
 });
 
@@ -479,6 +209,7 @@ describe('RoomScreenState: header and sheets', () => {
       .mockResolvedValueOnce({ kind: 'expel', memberId: null, name: 'User' });
     const t = await openRoom({ deps: { showMembersSheet, getCommunityMembers: vi.fn(async () => members) } });
     await t.state.onRoomHeaderTap();
+    expect(t.deps.getCommunityMembers).toHaveBeenCalledWith('room-1', t.state.signal);
     expect(showMembersSheet).toHaveBeenLastCalledWith(expect.anything(), members, 'me');
     expect(t.deps.openUserProfile).toHaveBeenCalledWith(expect.anything(), 'tokB');
     const loads = t.chatLoads();

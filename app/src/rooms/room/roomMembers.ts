@@ -1,15 +1,41 @@
 // The room's members, as the members sheet and the room settings read them.
 import { apiPath } from '../../core/backend/apiPath';
+import { loadShared, peekShared, sharedKeys } from '../../core/cache/sharedRows';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';
 
 /** One member record of GET /communities/<room id>/members, read field by field where it is used. */
 export type RoomMember = Record<string, unknown>;
 
-/** The list of the room's members; [] without a session, on any status but 200 and on any failure (logged). */
-export function getCommunityMembers(roomId: string, client: BackendClient = backend): Promise<RoomMember[]> {
+/**
+ * The list of the room's members; [] without a session, on any status but 200 and on any failure
+ * (logged). Screens asking at the same time share one load; one stopped through `signal` gives [].
+ */
+export function getCommunityMembers(
+  roomId: string,
+  client: BackendClient = backend,
+  signal?: AbortSignal,
+): Promise<RoomMember[]> {
+  return loadShared(client, sharedKeys.members(roomId), (shared) => fetchMembers(roomId, client, shared), {
+    empty: [],
+    signal,
+  });
+}
+
+/** The photo path of a member as the members were last loaded, or null. */
+export function knownMemberPicture(
+  roomId: string,
+  userId: string,
+  client: BackendClient = backend,
+): string | null {
+  const members = peekShared<RoomMember[]>(client, sharedKeys.members(roomId)) ?? [];
+  const member = members.map(readMember).find((m) => m.id === userId);
+  return member?.picturePath ?? null;
+}
+
+function fetchMembers(roomId: string, client: BackendClient, signal: AbortSignal): Promise<RoomMember[]> {
   return client.call<RoomMember[]>(
-    { operation: 'getCommunityMembers', path: apiPath`/communities/${roomId}/members` },
+    { operation: 'getCommunityMembers', path: apiPath`/communities/${roomId}/members`, signal },
     [],
     async (response) => {
       if (response.status !== 200) return [];

@@ -1,3 +1,4 @@
+import { backend } from '../../core/backend/backend';
 import { API_BASE_URL, WEB_HOST } from '../../core/config';
 import { log } from '../../core/log';
 import { ephViewedKey } from '../../core/storage/preferenceKeys';
@@ -6,13 +7,13 @@ import { preferences } from '../../platform/preferences/preferences';
 import { subscribeForegroundPush } from '../../platform/push';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import { openUserProfileRoute } from '../access/openUserProfileRoute';
-import { getChatMessages, sendChatMessage } from '../chat/chatService';
+import { defaultChatServiceDeps, getChatMessages, postChatMessage } from '../chat/chatService';
 import { connectWebSocket, roomSocketUrl } from '../chat/roomSocket';
 import { JoinRequestsScreen } from '../requests/JoinRequestsScreen';
 import { getPendingRequests } from '../requests/joinRequestsService';
 import { InviteDialog } from './InviteDialog';
 import { MembersSheet } from './MembersSheet';
-import { getCommunityMembers } from './roomMembers';
+import { getCommunityMembers, knownMemberPicture } from './roomMembers';
 import type { MembersSheetAction, RoomScreenDeps } from './RoomScreenState';
 
 /** The room's invite link; its QR code carries the same text. */
@@ -27,9 +28,11 @@ export function inviteLink(roomId: string, webHost: string = WEB_HOST): string {
  */
 export const defaultRoomScreenDeps: RoomScreenDeps = {
   readSecure: (key) => secureStore.read(key),
-  getChatMessages: (roomId, myUserId) => getChatMessages(roomId, myUserId),
-  sendChatMessage: (roomId, text) => sendChatMessage(roomId, text),
-  getCommunityMembers: (roomId) => getCommunityMembers(roomId),
+  getChatMessages: (roomId, myUserId, signal) =>
+    getChatMessages(roomId, myUserId, defaultChatServiceDeps, signal),
+  postChatMessage: (roomId, text) => postChatMessage(roomId, text),
+  getCommunityMembers: (roomId, signal) => getCommunityMembers(roomId, backend, signal),
+  memberPicture: (roomId, userId) => knownMemberPicture(roomId, userId),
   getPendingRequests: (roomId) => getPendingRequests(roomId),
   subscribePush: (listener) => subscribeForegroundPush(listener),
   connectSocket: connectWebSocket,
