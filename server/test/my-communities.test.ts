@@ -1,3 +1,4 @@
+import type { MessageType } from '@qep/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JoinRequestStatus } from '../src/db/schema.js';
 import { newId } from '../src/db/values.js';
@@ -19,7 +20,12 @@ describe('GET /users/me/communities', () => {
 
   const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
 
-  async function addMessage(roomId: string, senderId: string | null, createdAt: string, type = 'text') {
+  async function addMessage(
+    roomId: string,
+    senderId: string | null,
+    createdAt: string,
+    type: MessageType = 'text',
+  ) {
     await t.app.db
       .insertInto('messages')
       .values({

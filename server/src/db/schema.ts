@@ -1,3 +1,4 @@
+import type { MessageType } from '@qep/contract';
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Conventions shared by every table, identical on SQLite and PostgreSQL:
@@ -124,7 +125,7 @@ export interface MessagesTable {
   community_id: string;
   sender_id: string | null;
   /** "text", or a system kind such as "system_kick_vote", "system_post", "system_key_rotation". */
-  message_type: string;
+  message_type: MessageType;
   encrypted_content: Bytes | null;
   epoch: number | null;
   metadata: string | null;

@@ -1,29 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qep/contract';
 import { newId, nowIso } from '../db/values.js';
 import { payloadTooLarge } from '../errors.js';
+import { endpointRoute } from '../http/endpoint-route.js';
 
 const MAX_PROPERTIES_CHARS = 4096;
 
-interface EventBody {
-  event: string;
-  properties?: Record<string, unknown>;
-}
-
-const bodySchema = {
-  type: 'object',
-  required: ['event'],
-  properties: {
-    event: { type: 'string', minLength: 1, maxLength: 100 },
-    properties: { type: 'object' },
-  },
-} as const;
-
-export default async function analyticsRoutes(app: FastifyInstance): Promise<void> {
+const analyticsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The client fires these without waiting and gives up after 3 s: one insert and done.
-  app.post<{ Body: EventBody }>(
-    '/analytics/event',
-    { onRequest: app.requireSession, schema: { body: bodySchema }, bodyLimit: 16 * 1024 },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.analyticsEvent),
+    onRequest: app.requireSession,
+    bodyLimit: 16 * 1024,
+    handler: async (request) => {
       const properties = JSON.stringify(request.body.properties ?? {});
       if (properties.length > MAX_PROPERTIES_CHARS) throw payloadTooLarge('Event properties are too large');
       await app.db
@@ -36,7 +25,9 @@ export default async function analyticsRoutes(app: FastifyInstance): Promise<voi
           created_at: nowIso(),
         })
         .execute();
-      return { ok: true };
+      return { ok: true as const };
     },
-  );
-}
+  });
+};
+
+export default analyticsRoutes;

@@ -1,23 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qep/contract';
 import { nowIso } from '../db/values.js';
 import { badRequest } from '../errors.js';
+import { endpointRoute } from '../http/endpoint-route.js';
 import { RELAY_TOKEN_SHAPE, isRelayToken } from '../push/types.js';
 
-const schema = {
-  body: {
-    type: 'object',
-    required: ['fcm_token'],
-    properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 } },
-  },
-} as const;
-
-export default async function deviceTokenRoutes(app: FastifyInstance): Promise<void> {
+const deviceTokenRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A push token belongs to one phone, so to whoever signed in on it last: registering a
   // token another account held moves it. Signing out (this session) unbinds it.
-  app.post<{ Body: { fcm_token: string } }>(
-    '/users/me/device-token',
-    { onRequest: app.requireSession, schema },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.registerDeviceToken),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       const token = request.body.fcm_token.trim();
       if (token === '' || /\s/.test(token)) throw badRequest('Not a push token', 'invalid_push_token');
       if (isRelayToken(token) && !RELAY_TOKEN_SHAPE.test(token))
@@ -36,7 +30,9 @@ export default async function deviceTokenRoutes(app: FastifyInstance): Promise<v
           .where('token', '!=', token)
           .execute();
       });
-      return { ok: true };
+      return { ok: true as const };
     },
-  );
-}
+  });
+};
+
+export default deviceTokenRoutes;

@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qep/contract';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
 import { parseJsonObject } from '../db/json.js';
 import type { Database } from '../db/schema.js';
 import { bytesFromJson, bytesToJson, newId, nowIso } from '../db/values.js';
 import { conflict, notFound, unprocessable } from '../errors.js';
+import { endpointRoute } from '../http/endpoint-route.js';
 import { addNotification } from '../notifications/store.js';
 import {
   countMembers,
@@ -15,45 +17,12 @@ import {
   MAX_ROOM_MEMBERS,
   MAX_ROOMS_PER_USER,
 } from '../rooms/membership.js';
-import { byteArray, idParams, idString } from '../schemas.js';
-import { mediaPath } from '../users/profile.js';
+import { mediaPath } from '../media/paths.js';
 import { requireGatekeeper } from './room-profile.js';
 
 // A non-member asks to join with a greeting encrypted to the gatekeeper's key; the
 // gatekeeper lists the pending requests, and approves (handing over the room's keys in a
 // welcome kit sealed to the requester) or rejects them.
-
-/** The greeting is at most 120 characters on the phone; this leaves room for the cipher. */
-const MAX_GREETING_BYTES = 2048;
-/** A kit holds one short entry per epoch the approver has. */
-const MAX_WELCOME_KIT_BYTES = 200_000;
-
-const joinSchema = {
-  body: {
-    type: 'object',
-    required: ['community_id', 'encrypted_payload'],
-    properties: { community_id: idString, encrypted_payload: byteArray(MAX_GREETING_BYTES, 1) },
-  },
-} as const;
-
-const approveSchema = {
-  params: idParams('id'),
-  body: {
-    type: 'object',
-    required: ['request_id', 'requester_id', 'welcome_kit_bundle'],
-    properties: {
-      request_id: idString,
-      requester_id: idString,
-      welcome_kit_bundle: byteArray(MAX_WELCOME_KIT_BYTES, 1),
-    },
-  },
-} as const;
-
-interface ApproveBody {
-  request_id: string;
-  requester_id: string;
-  welcome_kit_bundle: number[];
-}
 
 /** Closes the join vote opened for a request, and updates its chat card. */
 async function closeJoinVote(
@@ -107,13 +76,13 @@ async function decide(
   await closeJoinVote(trx, requestId, status);
 }
 
-export default async function joinRequestRoutes(app: FastifyInstance): Promise<void> {
+const joinRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // What an invite link shows before asking: the room and the key to encrypt the greeting
   // to, which is always the current gatekeeper's current key (the one who reads requests).
-  app.get<{ Params: { id: string } }>(
-    '/invites/:id',
-    { onRequest: app.requireSession, schema: { params: idParams('id') } },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.getInvite),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       const room = await app.db
         .selectFrom('communities as c')
         .leftJoin('users as g', 'g.id', 'c.gatekeeper_id')
@@ -127,12 +96,12 @@ export default async function joinRequestRoutes(app: FastifyInstance): Promise<v
         creator_public_key: bytesToJson(room.public_key),
       };
     },
-  );
+  });
 
-  app.post<{ Body: { community_id: string; encrypted_payload: number[] } }>(
-    '/invites/join',
-    { onRequest: app.requireSession, schema: joinSchema },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.requestToJoin),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       const roomId = request.body.community_id;
       const room = await loadRoom(app.db, roomId);
       if (await isMember(app.db, roomId, request.userId))
@@ -159,15 +128,15 @@ export default async function joinRequestRoutes(app: FastifyInstance): Promise<v
       }
       if (room.gatekeeper_id)
         void app.push.toUsers([room.gatekeeper_id], { action: 'NEW_JOIN_REQUEST', community_id: roomId });
-      return { ok: true, request_id: id };
+      return { ok: true as const, request_id: id };
     },
-  );
+  });
 
   // Pending requests, oldest first, for the gatekeeper only.
-  app.get<{ Params: { id: string } }>(
-    '/communities/:id/requests',
-    { onRequest: app.requireSession, schema: { params: idParams('id') } },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.getJoinRequests),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       await requireGatekeeper(app.db, request.params.id, request.userId);
       const rows = await app.db
         .selectFrom('join_requests as r')
@@ -194,29 +163,30 @@ export default async function joinRequestRoutes(app: FastifyInstance): Promise<v
         requester_pic: mediaPath(r.photo_media_id),
         requester_token: r.discovery_token,
         requester_public_key: bytesToJson(r.public_key),
-        encrypted_payload: bytesToJson(r.encrypted_payload),
+        encrypted_payload: bytesToJson(r.encrypted_payload)!,
         created_at: r.created_at,
       }));
     },
-  );
+  });
 
-  app.delete<{ Params: { id: string; rid: string } }>(
-    '/communities/:id/requests/:rid',
-    { onRequest: app.requireSession, schema: { params: idParams('id', 'rid') } },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.rejectJoinRequest),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       await requireGatekeeper(app.db, request.params.id, request.userId);
       await app.db
         .transaction()
         .execute((trx) => decide(trx, request.params.id, request.params.rid, 'rejected', request.userId));
-      return { ok: true };
+      return { ok: true as const };
     },
-  );
+  });
 
   // 422: the requester is already in 10 rooms; 409: the room already has 100 members.
-  app.post<{ Params: { id: string }; Body: ApproveBody }>(
-    '/communities/:id/approve',
-    { onRequest: app.requireSession, schema: approveSchema, bodyLimit: 2 * 1024 * 1024 },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.approveJoinRequest),
+    onRequest: app.requireSession,
+    bodyLimit: 2 * 1024 * 1024,
+    handler: async (request) => {
       const roomId = request.params.id;
       const { request_id: requestId, requester_id: requesterId } = request.body;
       const room = await requireGatekeeper(app.db, roomId, request.userId);
@@ -270,7 +240,9 @@ export default async function joinRequestRoutes(app: FastifyInstance): Promise<v
       });
 
       void app.push.toUsers([requesterId], { action: 'WELCOME_KIT_READY', community_id: roomId });
-      return { ok: true };
+      return { ok: true as const };
     },
-  );
-}
+  });
+};
+
+export default joinRequestRoutes;

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qep/contract';
 import { sendError } from '../errors.js';
-import { idParams } from '../schemas.js';
+import { endpointRoute } from '../http/endpoint-route.js';
 
 /** One `bytes=a-b`, `bytes=a-` or `bytes=-n` range of a file of `size` bytes; null when unusable. */
 export function parseRange(
@@ -24,13 +25,12 @@ export function parseRange(
   return { start, end };
 }
 
-export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
+const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Public media (profile photos, room icons, public posts) are shown as plain network
   // images and videos, without a session. Private files are never served here.
-  app.get<{ Params: { id: string } }>(
-    '/media/:id',
-    { schema: { params: idParams('id') } },
-    async (request, reply) => {
+  app.route({
+    ...endpointRoute(endpoints.getMedia),
+    handler: async (request, reply) => {
       const file = await app.db
         .selectFrom('media_files')
         .select(['storage_key', 'content_type', 'byte_size'])
@@ -59,5 +59,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       }
       return reply.header('content-length', size).send(app.media.read(file.storage_key));
     },
-  );
-}
+  });
+};
+
+export default mediaRoutes;

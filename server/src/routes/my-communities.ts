@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { mediaPath } from '../users/profile.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qep/contract';
+import { endpointRoute } from '../http/endpoint-route.js';
+import { mediaPath } from '../media/paths.js';
 
 /**
  * The zone the rooms list's time labels are written in when the phone does not say its own (the
@@ -73,24 +75,14 @@ export function lastMessageLabel(
   return `${day.day}/${day.month}`;
 }
 
-export interface RoomSummary {
-  id: string;
-  display_name: string;
-  icon_url: string | null;
-  is_admin: boolean;
-  last_message_sender: string | null;
-  last_message_at: string | null;
-  pending_requests: number;
-}
-
-export default async function myCommunitiesRoutes(app: FastifyInstance): Promise<void> {
+const myCommunitiesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The rooms of the caller, in the order they were joined. The last message is the newest row
   // with a sender (the rows that also count as unread); its content is never sent here. Pending
   // join requests are the gatekeeper's business: every other member gets 0.
-  app.get(
-    '/users/me/communities',
-    { onRequest: app.requireSession },
-    async (request): Promise<RoomSummary[]> => {
+  app.route({
+    ...endpointRoute(endpoints.getMyRooms),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       const rows = await app.db
         .selectFrom('community_members as cm')
         .innerJoin('communities as c', 'c.id', 'cm.community_id')
@@ -144,5 +136,7 @@ export default async function myCommunitiesRoutes(app: FastifyInstance): Promise
         };
       });
     },
-  );
-}
+  });
+};
+
+export default myCommunitiesRoutes;

@@ -1,25 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qep/contract';
 import { isUniqueViolation } from '../db/errors.js';
 import { newId, nowIso } from '../db/values.js';
 import { badRequest, conflict } from '../errors.js';
+import { endpointRoute } from '../http/endpoint-route.js';
+import { publicMediaPath } from '../media/paths.js';
 import { receiveFile } from '../media/upload.js';
-import { mediaPath, ownProfile } from '../users/profile.js';
+import { ownProfile } from '../users/profile.js';
 import { sniffImageType } from './room-profile.js';
 
 export const MAX_USERNAME_CHARS = 50;
 export const MAX_BIO_CHARS = 500;
 export const MAX_PROFILE_PHOTO_BYTES = 16 * 1024 * 1024;
-
-const updateSchema = {
-  body: {
-    type: 'object',
-    required: ['username'],
-    properties: {
-      username: { type: 'string', maxLength: 200 },
-      bio: { type: ['string', 'null'], maxLength: 2000 },
-    },
-  },
-} as const;
 
 // Control characters have no place in a name shown on every list.
 const hasControlChars = (text: string) =>
@@ -47,15 +39,17 @@ function checkBio(raw: string | null | undefined): string | null {
 
 const usernameTaken = () => conflict('This username is already taken', 'username_taken');
 
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/users/me', { onRequest: app.requireSession }, async (request) =>
-    ownProfile(app.db, request.userId),
-  );
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    ...endpointRoute(endpoints.getOwnProfile),
+    onRequest: app.requireSession,
+    handler: async (request) => ownProfile(app.db, request.userId),
+  });
 
-  app.put<{ Body: { username: string; bio?: string | null } }>(
-    '/users/me',
-    { onRequest: app.requireSession, schema: updateSchema },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.updateOwnProfile),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       const username = checkUsername(request.body.username);
       const bio = checkBio(request.body.bio);
       const taken = await app.db
@@ -78,58 +72,64 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       }
       return ownProfile(app.db, request.userId);
     },
-  );
+  });
 
   // Multipart with one file part "photo". The picture is public: it shows in every list.
-  app.post('/users/me/photo', { onRequest: app.requireSession }, async (request) => {
-    const stored = await receiveFile(request, app.media, {
-      field: 'photo',
-      maxBytes: MAX_PROFILE_PHOTO_BYTES,
-      missing: () => badRequest('The form has no file part named "photo"', 'photo_missing'),
-    });
-    const drop = () => app.media.remove(stored.storageKey);
-    const mime = sniffImageType(stored.head);
-    if (!mime) {
-      await drop();
-      throw badRequest('The file is not an image', 'not_an_image');
-    }
-
-    const mediaId = newId();
-    const previous = await app.db
-      .transaction()
-      .execute(async (trx) => {
-        const old = await trx
-          .selectFrom('users')
-          .leftJoin('media_files', 'media_files.id', 'users.photo_media_id')
-          .select(['media_files.id', 'media_files.storage_key'])
-          .where('users.id', '=', request.userId)
-          .executeTakeFirst();
-        await trx
-          .insertInto('media_files')
-          .values({
-            id: mediaId,
-            owner_id: request.userId,
-            kind: 'profile_photo',
-            storage_key: stored.storageKey,
-            content_type: mime,
-            byte_size: stored.byteSize,
-            is_public: 1,
-            created_at: nowIso(),
-          })
-          .execute();
-        await trx
-          .updateTable('users')
-          .set({ photo_media_id: mediaId, updated_at: nowIso() })
-          .where('id', '=', request.userId)
-          .execute();
-        if (old?.id) await trx.deleteFrom('media_files').where('id', '=', old.id).execute();
-        return old?.storage_key ?? null;
-      })
-      .catch(async (err: unknown) => {
-        await drop();
-        throw err;
+  app.route({
+    ...endpointRoute(endpoints.uploadProfilePhoto),
+    onRequest: app.requireSession,
+    handler: async (request) => {
+      const stored = await receiveFile(request, app.media, {
+        field: 'photo',
+        maxBytes: MAX_PROFILE_PHOTO_BYTES,
+        missing: () => badRequest('The form has no file part named "photo"', 'photo_missing'),
       });
-    if (previous) await app.media.remove(previous).catch(() => {});
-    return { profile_pic_url: mediaPath(mediaId) };
+      const drop = () => app.media.remove(stored.storageKey);
+      const mime = sniffImageType(stored.head);
+      if (!mime) {
+        await drop();
+        throw badRequest('The file is not an image', 'not_an_image');
+      }
+
+      const mediaId = newId();
+      const previous = await app.db
+        .transaction()
+        .execute(async (trx) => {
+          const old = await trx
+            .selectFrom('users')
+            .leftJoin('media_files', 'media_files.id', 'users.photo_media_id')
+            .select(['media_files.id', 'media_files.storage_key'])
+            .where('users.id', '=', request.userId)
+            .executeTakeFirst();
+          await trx
+            .insertInto('media_files')
+            .values({
+              id: mediaId,
+              owner_id: request.userId,
+              kind: 'profile_photo',
+              storage_key: stored.storageKey,
+              content_type: mime,
+              byte_size: stored.byteSize,
+              is_public: 1,
+              created_at: nowIso(),
+            })
+            .execute();
+          await trx
+            .updateTable('users')
+            .set({ photo_media_id: mediaId, updated_at: nowIso() })
+            .where('id', '=', request.userId)
+            .execute();
+          if (old?.id) await trx.deleteFrom('media_files').where('id', '=', old.id).execute();
+          return old?.storage_key ?? null;
+        })
+        .catch(async (err: unknown) => {
+          await drop();
+          throw err;
+        });
+      if (previous) await app.media.remove(previous).catch(() => {});
+      return { profile_pic_url: publicMediaPath(mediaId) };
+    },
   });
-}
+};
+
+export default profileRoutes;

@@ -1,3 +1,4 @@
+import { endpoints } from '@qep/contract';
 import type { FastifyInstance } from 'fastify';
 import { RELAY_TOKEN_SHAPE } from '../push/types.js';
 
@@ -5,7 +6,7 @@ export default async function pushRelayRoutes(app: FastifyInstance): Promise<voi
   // The local relay's delivery socket: GET /push/relay?device=relay:<uuid>. Each frame sent
   // to the client is one JSON object of texts; frames from the client are ignored.
   app.get(
-    '/push/relay',
+    endpoints.pushRelay.path,
     {
       websocket: true,
       preValidation: async (request, reply) => {

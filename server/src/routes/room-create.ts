@@ -1,24 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qep/contract';
 import { newId, nowIso } from '../db/values.js';
 import { badRequest, unprocessable } from '../errors.js';
+import { endpointRoute } from '../http/endpoint-route.js';
 import { countRoomsOf, lockRows, MAX_ROOMS_PER_USER } from '../rooms/membership.js';
 import { MAX_ROOM_NAME_CHARS } from './room-profile.js';
 
-const schema = {
-  body: {
-    type: 'object',
-    required: ['display_name'],
-    properties: { display_name: { type: 'string', maxLength: 200 } },
-  },
-} as const;
-
-export default async function roomCreateRoutes(app: FastifyInstance): Promise<void> {
+const roomCreateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The creator becomes the gatekeeper and first member; the first key (epoch 0) was made on
   // the phone and never comes here. The answer is the bare JSON string of the new id.
-  app.post<{ Body: { display_name: string } }>(
-    '/community/create',
-    { onRequest: app.requireSession, schema },
-    async (request, reply) => {
+  app.route({
+    ...endpointRoute(endpoints.createRoom),
+    onRequest: app.requireSession,
+    handler: async (request, reply) => {
       const name = request.body.display_name.trim();
       if (name === '') throw badRequest('A room needs a name', 'name_required');
       if ([...name].length > MAX_ROOM_NAME_CHARS)
@@ -55,5 +49,7 @@ export default async function roomCreateRoutes(app: FastifyInstance): Promise<vo
       });
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(id));
     },
-  );
-}
+  });
+};
+
+export default roomCreateRoutes;

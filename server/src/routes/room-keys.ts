@@ -1,52 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qep/contract';
 import { bytesFromJson, bytesToJson, nowIso } from '../db/values.js';
 import { badRequest, conflict } from '../errors.js';
+import { endpointRoute } from '../http/endpoint-route.js';
 import { lockRows, requireMember } from '../rooms/membership.js';
 import { nudgeOwedRotations, settleOwedRotation } from '../rooms/rotation-owed.js';
-import { byteArray, idParams, idString } from '../schemas.js';
 import { insertSystemMessage } from './room-messages.js';
 import { announceNewMessages } from './room-socket.js';
 
 // Sealed key material only passes through: welcome kits (all of a room's keys, for a member
 // just let in) and rotations (one new key per member). The server never sees a key.
-
-const MAX_SEALED_BUNDLE_BYTES = 4096;
-const MAX_ROTATION_BUNDLES = 100;
-
-const rotationParams = {
-  type: 'object',
-  required: ['id', 'epoch'],
-  properties: { id: idString, epoch: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-} as const;
-
-const rotateSchema = {
-  params: idParams('id'),
-  body: {
-    type: 'object',
-    required: ['new_epoch', 'bundles'],
-    properties: {
-      new_epoch: { type: 'integer', minimum: 1, maximum: 1_000_000_000 },
-      bundles: {
-        type: 'array',
-        minItems: 1,
-        maxItems: MAX_ROTATION_BUNDLES,
-        items: {
-          type: 'object',
-          required: ['recipient_id', 'encrypted_bundle'],
-          properties: {
-            recipient_id: idString,
-            encrypted_bundle: byteArray(MAX_SEALED_BUNDLE_BYTES, 1),
-          },
-        },
-      },
-    },
-  },
-} as const;
-
-interface RotateBody {
-  new_epoch: number;
-  bundles: { recipient_id: string; encrypted_bundle: number[] }[];
-}
 
 /** When each member last read a room's keys, to tell a rotation made before a key change. */
 class KeyReads {
@@ -63,80 +26,88 @@ class KeyReads {
   }
 }
 
-export default async function roomKeyRoutes(app: FastifyInstance): Promise<void> {
+const roomKeyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const keyReads = new KeyReads();
 
   // Kits of rooms the user is (still) a member of.
-  app.get('/users/me/welcome-kits', { onRequest: app.requireSession }, async (request) => {
-    const rows = await app.db
-      .selectFrom('welcome_kits as k')
-      .innerJoin('community_members as cm', (j) =>
-        j.onRef('cm.community_id', '=', 'k.community_id').onRef('cm.user_id', '=', 'k.user_id'),
-      )
-      .select(['k.community_id', 'k.encrypted_bundle'])
-      .where('k.user_id', '=', request.userId)
-      .orderBy('k.created_at')
-      .orderBy('k.community_id')
-      .execute();
-    void nudgeOwedRotations(app, request.userId);
-    return rows.map((r) => ({
-      community_id: r.community_id,
-      encrypted_bundle: bytesToJson(r.encrypted_bundle),
-    }));
+  app.route({
+    ...endpointRoute(endpoints.getWelcomeKits),
+    onRequest: app.requireSession,
+    handler: async (request) => {
+      const rows = await app.db
+        .selectFrom('welcome_kits as k')
+        .innerJoin('community_members as cm', (j) =>
+          j.onRef('cm.community_id', '=', 'k.community_id').onRef('cm.user_id', '=', 'k.user_id'),
+        )
+        .select(['k.community_id', 'k.encrypted_bundle'])
+        .where('k.user_id', '=', request.userId)
+        .orderBy('k.created_at')
+        .orderBy('k.community_id')
+        .execute();
+      void nudgeOwedRotations(app, request.userId);
+      return rows.map((r) => ({
+        community_id: r.community_id,
+        encrypted_bundle: bytesToJson(r.encrypted_bundle)!,
+      }));
+    },
   });
 
-  app.delete<{ Params: { id: string } }>(
-    '/users/me/welcome-kits/:id',
-    { onRequest: app.requireSession, schema: { params: idParams('id') } },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.deleteWelcomeKit),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       await app.db
         .deleteFrom('welcome_kits')
         .where('user_id', '=', request.userId)
         .where('community_id', '=', request.params.id)
         .execute();
-      return { ok: true };
+      return { ok: true as const };
     },
-  );
-
-  // Ascending epoch: the phone makes the last item it applies its room's current epoch.
-  app.get('/users/me/gek-rotations', { onRequest: app.requireSession }, async (request) => {
-    const rows = await app.db
-      .selectFrom('key_rotations as r')
-      .innerJoin('community_members as cm', (j) =>
-        j.onRef('cm.community_id', '=', 'r.community_id').onRef('cm.user_id', '=', 'r.recipient_id'),
-      )
-      .select(['r.community_id', 'r.epoch', 'r.encrypted_bundle'])
-      .where('r.recipient_id', '=', request.userId)
-      .orderBy('r.epoch')
-      .orderBy('r.community_id')
-      .execute();
-    void nudgeOwedRotations(app, request.userId);
-    return rows.map((r) => ({
-      community_id: r.community_id,
-      epoch: Number(r.epoch),
-      encrypted_bundle: bytesToJson(r.encrypted_bundle),
-    }));
   });
 
-  app.delete<{ Params: { id: string; epoch: string } }>(
-    '/users/me/gek-rotations/:id/:epoch',
-    { onRequest: app.requireSession, schema: { params: rotationParams } },
-    async (request) => {
+  // Ascending epoch: the phone makes the last item it applies its room's current epoch.
+  app.route({
+    ...endpointRoute(endpoints.getGekRotations),
+    onRequest: app.requireSession,
+    handler: async (request) => {
+      const rows = await app.db
+        .selectFrom('key_rotations as r')
+        .innerJoin('community_members as cm', (j) =>
+          j.onRef('cm.community_id', '=', 'r.community_id').onRef('cm.user_id', '=', 'r.recipient_id'),
+        )
+        .select(['r.community_id', 'r.epoch', 'r.encrypted_bundle'])
+        .where('r.recipient_id', '=', request.userId)
+        .orderBy('r.epoch')
+        .orderBy('r.community_id')
+        .execute();
+      void nudgeOwedRotations(app, request.userId);
+      return rows.map((r) => ({
+        community_id: r.community_id,
+        epoch: Number(r.epoch),
+        encrypted_bundle: bytesToJson(r.encrypted_bundle)!,
+      }));
+    },
+  });
+
+  app.route({
+    ...endpointRoute(endpoints.deleteGekRotation),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       await app.db
         .deleteFrom('key_rotations')
         .where('recipient_id', '=', request.userId)
         .where('community_id', '=', request.params.id)
         .where('epoch', '=', Number(request.params.epoch))
         .execute();
-      return { ok: true };
+      return { ok: true as const };
     },
-  );
+  });
 
   // Every current member with the identity key they registered last.
-  app.get<{ Params: { id: string } }>(
-    '/communities/:id/members/keys',
-    { onRequest: app.requireSession, schema: { params: idParams('id') } },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.getMemberKeys),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       await requireMember(app.db, request.params.id, request.userId);
       keyReads.record(request.params.id, request.userId);
       const rows = await app.db
@@ -148,16 +119,17 @@ export default async function roomKeyRoutes(app: FastifyInstance): Promise<void>
         .orderBy('cm.joined_at')
         .orderBy('u.id')
         .execute();
-      return rows.map((r) => ({ user_id: r.id, public_key: bytesToJson(r.public_key) }));
+      return rows.map((r) => ({ user_id: r.id, public_key: bytesToJson(r.public_key)! }));
     },
-  );
+  });
 
   // A new epoch is accepted only as the next one (current + 1), once: of two members
   // rotating at the same time, one gets 200 and the other 409 and keeps nothing.
-  app.post<{ Params: { id: string }; Body: RotateBody }>(
-    '/communities/:id/rotate-gek',
-    { onRequest: app.requireSession, schema: rotateSchema, bodyLimit: 2 * 1024 * 1024 },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.rotateRoomKey),
+    onRequest: app.requireSession,
+    bodyLimit: 2 * 1024 * 1024,
+    handler: async (request) => {
       const roomId = request.params.id;
       const { new_epoch: epoch, bundles } = request.body;
       await requireMember(app.db, roomId, request.userId);
@@ -213,7 +185,9 @@ export default async function roomKeyRoutes(app: FastifyInstance): Promise<void>
 
       announceNewMessages(app, roomId);
       void app.push.toUsers(recipients, { action: 'GEK_ROTATION', community_id: roomId });
-      return { ok: true, epoch };
+      return { ok: true as const, epoch };
     },
-  );
-}
+  });
+};
+
+export default roomKeyRoutes;

@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
-import { distanceMeters, MIN_ROOM_DISTANCE_METERS } from '@qep/contract';
+import { distanceMeters, endpoints, MIN_ROOM_DISTANCE_METERS } from '@qep/contract';
 import type { DatabaseKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../db/values.js';
 import { badRequest, conflict } from '../errors.js';
-import { idParams } from '../schemas.js';
-import { publicMediaPath, requireGatekeeper } from './room-profile.js';
+import { endpointRoute } from '../http/endpoint-route.js';
+import { publicMediaPath } from '../media/paths.js';
+import { requireGatekeeper } from './room-profile.js';
 
 export const MAX_PLACE_NAME_CHARS = 60;
 /** Half the Earth's circumference: a larger radius covers nothing more. */
@@ -14,26 +15,6 @@ const MAX_RADIUS_METERS = 20_037_509;
 /** The map asks for up to 3,000 km at once; past this many rooms it gets the nearest ones. */
 export const MAX_NEARBY_ROWS = 500;
 const METERS_PER_DEGREE_LAT = 111_320;
-
-interface RoomParams {
-  communityId: string;
-}
-
-interface LocationBody {
-  lat: number;
-  lng: number;
-  location_name?: string | null;
-}
-
-const locationBody = {
-  type: 'object',
-  required: ['lat', 'lng'],
-  properties: {
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lng: { type: 'number', minimum: -180, maximum: 180 },
-    location_name: { type: ['string', 'null'] },
-  },
-} as const;
 
 interface Box {
   minLat: number;
@@ -102,11 +83,11 @@ async function withPlaceLock<T>(
   });
 }
 
-export default async function roomLocationRoutes(app: FastifyInstance): Promise<void> {
-  app.put<{ Params: RoomParams; Body: LocationBody }>(
-    '/communities/:communityId/location',
-    { onRequest: app.requireSession, schema: { params: idParams('communityId'), body: locationBody } },
-    async (request) => {
+const roomLocationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    ...endpointRoute(endpoints.setRoomLocation),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       const { communityId } = request.params;
       const { lat, lng } = request.body;
       await requireGatekeeper(app.db, communityId, request.userId);
@@ -134,57 +115,64 @@ export default async function roomLocationRoutes(app: FastifyInstance): Promise<
       });
       return { location_lat: lat, location_lng: lng, location_name: placeName };
     },
-  );
-
-  app.get('/communities/nearby', { onRequest: app.requireSession }, async (request) => {
-    const query = (request.query ?? {}) as Record<string, unknown>;
-    const lat = queryNumber(query, 'lat', -90, 90);
-    const lng = queryNumber(query, 'lng', -180, 180);
-    const radius = Math.min(queryNumber(query, 'radius', 0, Number.MAX_VALUE), MAX_RADIUS_METERS);
-
-    const candidates = await roomsInBox(app.db, boundingBox(lat, lng, radius)).execute();
-    const inRange = candidates
-      .map((room) => ({ room, distance: distanceMeters(lat, lng, room.location_lat!, room.location_lng!) }))
-      .filter((c) => c.distance <= radius)
-      .sort((a, b) => a.distance - b.distance)
-      .slice(0, MAX_NEARBY_ROWS)
-      .map((c) => c.room);
-    if (inRange.length === 0) return [];
-
-    const ids = inRange.map((room) => room.id);
-    const countsByRoom = (table: 'community_members' | 'posts') =>
-      app.db
-        .selectFrom(table)
-        .select(['community_id', (eb) => eb.fn.countAll().as('n')])
-        .where('community_id', 'in', ids)
-        .groupBy('community_id')
-        .execute();
-    const [memberCounts, postCounts, mine] = await Promise.all([
-      countsByRoom('community_members'),
-      countsByRoom('posts'),
-      app.db
-        .selectFrom('community_members')
-        .select('community_id')
-        .where('community_id', 'in', ids)
-        .where('user_id', '=', request.userId)
-        .execute(),
-    ]);
-    // PostgreSQL answers count(*) as text.
-    const members = new Map(memberCounts.map((r) => [r.community_id, Number(r.n)]));
-    const posts = new Map(postCounts.map((r) => [r.community_id, Number(r.n)]));
-    const memberOf = new Set(mine.map((r) => r.community_id));
-
-    return inRange.map((room) => ({
-      id: room.id,
-      display_name: room.display_name,
-      description: room.description,
-      icon_url: room.photo_media_id ? publicMediaPath(room.photo_media_id) : null,
-      location_lat: room.location_lat,
-      location_lng: room.location_lng,
-      location_name: room.location_name,
-      member_count: members.get(room.id) ?? 0,
-      post_count: posts.get(room.id) ?? 0,
-      is_member: memberOf.has(room.id),
-    }));
   });
-}
+
+  app.route({
+    ...endpointRoute(endpoints.getNearbyRooms),
+    onRequest: app.requireSession,
+    handler: async (request) => {
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      const lat = queryNumber(query, 'lat', -90, 90);
+      const lng = queryNumber(query, 'lng', -180, 180);
+      const radius = Math.min(queryNumber(query, 'radius', 0, Number.MAX_VALUE), MAX_RADIUS_METERS);
+
+      const candidates = await roomsInBox(app.db, boundingBox(lat, lng, radius)).execute();
+      const inRange = candidates
+        .map((room) => ({ room, distance: distanceMeters(lat, lng, room.location_lat!, room.location_lng!) }))
+        .filter((c) => c.distance <= radius)
+        .sort((a, b) => a.distance - b.distance)
+        .slice(0, MAX_NEARBY_ROWS)
+        .map((c) => c.room);
+      if (inRange.length === 0) return [];
+
+      const ids = inRange.map((room) => room.id);
+      const countsByRoom = (table: 'community_members' | 'posts') =>
+        app.db
+          .selectFrom(table)
+          .select(['community_id', (eb) => eb.fn.countAll().as('n')])
+          .where('community_id', 'in', ids)
+          .groupBy('community_id')
+          .execute();
+      const [memberCounts, postCounts, mine] = await Promise.all([
+        countsByRoom('community_members'),
+        countsByRoom('posts'),
+        app.db
+          .selectFrom('community_members')
+          .select('community_id')
+          .where('community_id', 'in', ids)
+          .where('user_id', '=', request.userId)
+          .execute(),
+      ]);
+      // PostgreSQL answers count(*) as text.
+      const members = new Map(memberCounts.map((r) => [r.community_id, Number(r.n)]));
+      const posts = new Map(postCounts.map((r) => [r.community_id, Number(r.n)]));
+      const memberOf = new Set(mine.map((r) => r.community_id));
+
+      return inRange.map((room) => ({
+        id: room.id,
+        display_name: room.display_name,
+        description: room.description,
+        icon_url: room.photo_media_id ? publicMediaPath(room.photo_media_id) : null,
+        // Never null here: roomsInBox only finds rooms with a place.
+        location_lat: room.location_lat!,
+        location_lng: room.location_lng!,
+        location_name: room.location_name,
+        member_count: members.get(room.id) ?? 0,
+        post_count: posts.get(room.id) ?? 0,
+        is_member: memberOf.has(room.id),
+      }));
+    },
+  });
+};
+
+export default roomLocationRoutes;

@@ -1,25 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qep/contract';
+import { endpointRoute } from '../http/endpoint-route.js';
 import { requireMember } from '../rooms/membership.js';
-import { idParams } from '../schemas.js';
-import { mediaPath } from '../users/profile.js';
+import { mediaPath } from '../media/paths.js';
 
-/** One member as the room screen's members sheet and the room settings read it. */
-export interface RoomMemberRecord {
-  /** The same id twice: the sheet reads `id`, other readers `user_id`. */
-  id: string;
-  user_id: string;
-  username: string | null;
-  is_admin: boolean;
-  profile_pic_url: string | null;
-  discovery_token: string | null;
-}
-
-export default async function roomMemberRoutes(app: FastifyInstance): Promise<void> {
+const roomMemberRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The room's members in the order they joined; only a member may see who else is in.
-  app.get<{ Params: { id: string } }>(
-    '/communities/:id/members',
-    { onRequest: app.requireSession, schema: { params: idParams('id') } },
-    async (request): Promise<RoomMemberRecord[]> => {
+  app.route({
+    ...endpointRoute(endpoints.getRoomMembers),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       const room = await requireMember(app.db, request.params.id, request.userId);
       const rows = await app.db
         .selectFrom('community_members as cm')
@@ -38,5 +28,7 @@ export default async function roomMemberRoutes(app: FastifyInstance): Promise<vo
         discovery_token: r.discovery_token,
       }));
     },
-  );
-}
+  });
+};
+
+export default roomMemberRoutes;

@@ -1,21 +1,21 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints, type SystemMessageKind } from '@qep/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { bytesFromJson, bytesToJson, newId } from '../db/values.js';
 import { parseJsonObject } from '../db/json.js';
 import { badRequest } from '../errors.js';
+import { endpointRoute } from '../http/endpoint-route.js';
 import { requireMember } from '../rooms/membership.js';
 import { nudgeOwedRotations } from '../rooms/rotation-owed.js';
-import { byteArray, idParams } from '../schemas.js';
-import { mediaPath } from '../users/profile.js';
+import { mediaPath } from '../media/paths.js';
 import { announceNewMessages, usersWithOpenSocket } from './room-socket.js';
 
 // The room chat: members' texts, encrypted on the phones with the room key of an epoch (the
 // server only stores the ciphertext), and the system rows the server adds for votes, posts,
 // ephemeral photos and key renewals. The whole history is sent on every load, newest first.
 
-/** A chat text of a few thousand characters, plus the cipher's nonce and tag. */
-export const MAX_CIPHERTEXT_BYTES = 32 * 1024;
 /** The JSON form of the largest ciphertext (up to four characters a byte) fits well within this. */
 const POST_BODY_LIMIT = 256 * 1024;
 
@@ -29,9 +29,6 @@ export function nextMessageTime(): string {
   lastMessageMs = Math.max(Date.now(), lastMessageMs + 1);
   return new Date(lastMessageMs).toISOString();
 }
-
-export type SystemMessageKind =
-  'system_kick_vote' | 'system_join_vote' | 'system_ephemeral' | 'system_post' | 'system_key_rotation';
 
 export interface SystemMessageOptions {
   /** What the row's card shows; stored as JSON text. */
@@ -85,44 +82,11 @@ export async function postSystemMessage(
   return id;
 }
 
-/** One row of GET /communities/<id>/messages. */
-export interface ChatMessageRecord {
-  id: string;
-  message_type: string;
-  encrypted_content: number[] | null;
-  epoch: number | null;
-  sender_id: string | null;
-  sender_name: string | null;
-  sender_pic: string | null;
-  sender_token: string | null;
-  is_admin: boolean;
-  /** ISO-8601 in UTC, with its "Z". */
-  time_str: string;
-  metadata: Record<string, unknown> | null;
-}
-
-const postSchema = {
-  params: idParams('id'),
-  body: {
-    type: 'object',
-    required: ['encrypted_content', 'epoch'],
-    properties: {
-      encrypted_content: byteArray(MAX_CIPHERTEXT_BYTES, 1),
-      epoch: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
-    },
-  },
-} as const;
-
-interface PostBody {
-  encrypted_content: number[];
-  epoch: number;
-}
-
-export default async function roomMessageRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { id: string } }>(
-    '/communities/:id/messages',
-    { onRequest: app.requireSession, schema: { params: idParams('id') } },
-    async (request): Promise<ChatMessageRecord[]> => {
+const roomMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    ...endpointRoute(endpoints.getChatMessages),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       const roomId = request.params.id;
       const room = await requireMember(app.db, roomId, request.userId);
       const rows = await app.db
@@ -175,12 +139,13 @@ export default async function roomMessageRoutes(app: FastifyInstance): Promise<v
         };
       });
     },
-  );
+  });
 
-  app.post<{ Params: { id: string }; Body: PostBody }>(
-    '/communities/:id/messages',
-    { onRequest: app.requireSession, schema: postSchema, bodyLimit: POST_BODY_LIMIT },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.sendChatMessage),
+    onRequest: app.requireSession,
+    bodyLimit: POST_BODY_LIMIT,
+    handler: async (request) => {
       const roomId = request.params.id;
       const room = await requireMember(app.db, roomId, request.userId);
       const { encrypted_content: content, epoch } = request.body;
@@ -221,7 +186,9 @@ export default async function roomMessageRoutes(app: FastifyInstance): Promise<v
         { action: 'WAKE_UP', community_id: roomId },
       );
       void nudgeOwedRotations(app, request.userId);
-      return { ok: true, id, time_str: now };
+      return { ok: true as const, id, time_str: now };
     },
-  );
-}
+  });
+};
+
+export default roomMessageRoutes;

@@ -1,36 +1,18 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { endpoints } from '@qep/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { newId, nowIso } from '../db/values.js';
 import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
 import { receiveFile } from '../media/upload.js';
-import { idParams } from '../schemas.js';
+import { endpointRoute } from '../http/endpoint-route.js';
+import { publicMediaPath } from '../media/paths.js';
 
 /** Room photos arrive as the picked file, unchanged: allow a phone camera's full-size picture. */
 export const MAX_ROOM_PHOTO_BYTES = 15 * 1024 * 1024;
 export const MAX_ROOM_NAME_CHARS = 50;
 export const MAX_ROOM_DESCRIPTION_CHARS = 200;
-
-interface RoomParams {
-  communityId: string;
-}
-
-interface ProfileBody {
-  display_name: string;
-  description?: string | null;
-}
-
-const roomParams = idParams('communityId');
-
-const profileBody = {
-  type: 'object',
-  required: ['display_name'],
-  properties: {
-    display_name: { type: 'string' },
-    // Absent leaves the stored description as it is; null or "" clears it.
-    description: { type: ['string', 'null'] },
-  },
-} as const;
 
 /** Length as the user sees it (an emoji is one character, not two UTF-16 units). */
 const charCount = (text: string) => [...text].length;
@@ -50,9 +32,6 @@ export async function requireGatekeeper(db: Kysely<Database>, communityId: strin
   return room;
 }
 
-/** The API-relative path at which a public media file is served. */
-export const publicMediaPath = (mediaId: string) => `/media/${mediaId}`;
-
 /** The image formats a phone picks and a web view shows, recognised by their first bytes. */
 export function sniffImageType(bytes: Buffer): string | null {
   const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
@@ -68,11 +47,11 @@ export function sniffImageType(bytes: Buffer): string | null {
   return null;
 }
 
-export default async function roomProfileRoutes(app: FastifyInstance): Promise<void> {
-  app.put<{ Params: RoomParams; Body: ProfileBody }>(
-    '/communities/:communityId/profile',
-    { onRequest: app.requireSession, schema: { params: roomParams, body: profileBody } },
-    async (request) => {
+const roomProfileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    ...endpointRoute(endpoints.updateRoomProfile),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       const { communityId } = request.params;
       await requireGatekeeper(app.db, communityId, request.userId);
       const name = request.body.display_name.trim();
@@ -103,12 +82,12 @@ export default async function roomProfileRoutes(app: FastifyInstance): Promise<v
         .executeTakeFirstOrThrow();
       return room;
     },
-  );
+  });
 
-  app.post<{ Params: RoomParams }>(
-    '/communities/:communityId/profile/photo',
-    { onRequest: app.requireSession, schema: { params: roomParams } },
-    async (request) => {
+  app.route({
+    ...endpointRoute(endpoints.uploadRoomPhoto),
+    onRequest: app.requireSession,
+    handler: async (request) => {
       const { communityId } = request.params;
       const room = await requireGatekeeper(app.db, communityId, request.userId);
       const stored = await receiveFile(request, app.media, {
@@ -153,8 +132,10 @@ export default async function roomProfileRoutes(app: FastifyInstance): Promise<v
       await removeOldPhoto(app, room.photo_media_id);
       return { icon_url: publicMediaPath(mediaId) };
     },
-  );
-}
+  });
+};
+
+export default roomProfileRoutes;
 
 /** The replaced photo is no longer named by anything: drop its row and its file. */
 async function removeOldPhoto(app: FastifyInstance, mediaId: string | null): Promise<void> {

@@ -1,18 +1,12 @@
+import { endpoints, type RoomEvent } from '@qep/contract';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { isMember, requireMember } from '../rooms/membership.js';
-import { idParams } from '../schemas.js';
 
 // One WebSocket per open room screen: GET /communities/<room id>/ws?token=<session token>.
 // The server sends {"type":"new_messages"}, {"type":"new_post"} and
 // {"type":"typing","sender_id","sender_name"}; the only frame it reads is {"type":"typing"}.
 // The token travels in the query, which the request log never prints (logging.ts).
-
-/** What the server sends on a room socket. */
-export type RoomEvent =
-  | { type: 'new_messages' }
-  | { type: 'new_post' }
-  | { type: 'typing'; sender_id: string; sender_name: string | null };
 
 /** The client sends a typing frame at most every 2 s; anything faster is dropped. */
 export const TYPING_MIN_INTERVAL_MS = 1500;
@@ -199,11 +193,11 @@ export default async function roomSocketRoutes(app: FastifyInstance): Promise<vo
   app.addHook('onClose', async () => clearInterval(pinger));
 
   app.get<{ Params: { id: string } }>(
-    '/communities/:id/ws',
+    endpoints.roomSocket.path,
     {
       websocket: true,
       onRequest: app.requireSocketSession,
-      schema: { params: idParams('id') },
+      schema: { params: endpoints.roomSocket.params },
       // Refused before the upgrade: 404 for an unknown room, 403 for a non-member.
       preValidation: async (request) => {
         await requireMember(app.db, request.params.id, request.userId);

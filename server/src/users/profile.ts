@@ -1,20 +1,8 @@
+import type { OwnProfile } from '@qep/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { notFound } from '../errors.js';
-import { publicMediaPath } from '../routes/room-profile.js';
-
-/** Where a public media file is served (routes/media.ts), or null without one. */
-export function mediaPath(mediaId: string | null | undefined): string | null {
-  return mediaId ? publicMediaPath(mediaId) : null;
-}
-
-export interface OwnProfile {
-  id: string;
-  username: string | null;
-  bio: string | null;
-  discovery_token: string;
-  profile_pic_url: string | null;
-}
+import { mediaPath } from '../media/paths.js';
 
 export async function ownProfile(db: Kysely<Database>, userId: string): Promise<OwnProfile> {
   const u = await db

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import type { LogDestination } from '../../src/logging.js';
+import { checkAnswersAgainstContract } from './contract-check.js';
 import { createTestDatabase } from './database.js';
 
 export interface TestApp {
@@ -38,6 +39,7 @@ export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   });
   const { env: _env, listen, setup, ...build } = opts;
   const app = await buildApp({ ...build, config });
+  const contract = checkAnswersAgainstContract(app);
   await setup?.(app);
   let baseUrl = '';
   if (listen) {
@@ -55,6 +57,8 @@ export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
       await app.close();
       await database.drop();
       rmSync(mediaDir, { recursive: true, force: true });
+      if (contract.mismatches.length > 0)
+        throw new Error(`answers outside the contract:\n${contract.mismatches.join('\n')}`);
     },
   };
 }

@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+
+type Validator = ReturnType<typeof Compile<TSchema>>;
+
+const validators = new WeakMap<TSchema, Validator>();
+
+function validatorOf(schema: TSchema): Validator {
+  let validator = validators.get(schema);
+  if (!validator) validators.set(schema, (validator = Compile(schema)));
+  return validator;
+}
+
+function answerSchema(request: FastifyRequest, reply: FastifyReply): TSchema | undefined {
+  const response = request.routeOptions.schema?.response as Record<string, TSchema> | undefined;
+  return response?.[String(reply.statusCode)];
+}
+
+/**
+ * Holds every JSON answer of the app to its route's answer schema, as the handler returned it
+ * (before the serializer drops or converts anything). A mismatch is recorded and turns the
+ * answer into a 500, so the test that caused it fails where it happened and again at close.
+ */
+export function checkAnswersAgainstContract(app: FastifyInstance): { mismatches: string[] } {
+  const mismatches: string[] = [];
+  const checked = new WeakSet<FastifyReply>();
+
+  function check(request: FastifyRequest, reply: FastifyReply, schema: TSchema, payload: unknown): void {
+    checked.add(reply);
+    const validator = validatorOf(schema);
+    if (validator.Check(payload)) return;
+    const errors = validator.Errors(payload).map((e) => `${e.instancePath || '/'} ${e.message}`);
+    const line = `${request.method} ${request.routeOptions.url} ${reply.statusCode}: ${errors.join('; ')}`;
+    mismatches.push(line);
+    throw new Error(`answer outside the contract: ${line}`);
+  }
+
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const schema = answerSchema(request, reply);
+    if (schema) check(request, reply, schema, payload);
+    return payload;
+  });
+  // Answers a handler serialized itself (a bare JSON string) skip the serializer.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const schema = answerSchema(request, reply);
+    const json = String(reply.getHeader('content-type') ?? '').includes('json');
+    if (schema && json && typeof payload === 'string' && !checked.has(reply))
+      check(request, reply, schema, JSON.parse(payload));
+    return payload;
+  });
+  return { mismatches };
+}
