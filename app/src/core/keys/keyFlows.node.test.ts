@@ -16,7 +16,7 @@ import { readGek, readGekEpoch, storeGek, storeGekEpoch } from './keyStore';
 import { rotateGek } from './rotateGek';
 import { runShellSync } from './runShellSync';
 import { syncGekRotations } from './syncGekRotations';
-import { syncWelcomeKits } from './syncWelcomeKits';
+import { listenWelcomeKitsApplied, syncWelcomeKits } from './syncWelcomeKits';
 import { onPhone, testServerForFile, type TestPhone } from './testServer.node.testutil';
 
 vi.mock('../backend/backend', () =>
@@ -168,6 +168,8 @@ describe('welcome kits', () => {
     const { roomId } = await createRoom(a);
     const requestId = await askToJoin(b, roomId);
     await onPhone(a, () => approveRequest(roomId, requestId, b.userId, bytesToValues(b.publicKey)));
+    let told = 0;
+    const stop = listenWelcomeKitsApplied(() => told++);
     const [first, second] = await onPhone(b, async () => {
       const running = syncWelcomeKits();
       const again = await syncWelcomeKits();
@@ -175,8 +177,12 @@ describe('welcome kits', () => {
     });
     expect(second).toBe(0);
     expect(first).toBe(1);
-    // The flag is cleared at the end: a later run finds nothing left.
+    // Listeners hear of the run that stored keys, once.
+    expect(told).toBe(1);
+    // The flag is cleared at the end: a later run finds nothing left, and tells nobody.
     expect(await onPhone(b, () => syncWelcomeKits())).toBe(0);
+    expect(told).toBe(1);
+    stop();
   });
 
   it.each([

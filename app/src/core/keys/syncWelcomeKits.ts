@@ -36,15 +36,32 @@ async function applyKit({ roomId, bundle }: KitItem, secretKey: Uint8Array<Array
   });
 }
 
+const appliedListeners = new Set<() => void>();
+
 /**
- * Opens every pending welcome kit, stores its keys, and deletes it from the server once
- * applied. Returns the number of rooms unlocked. Single-flight: a call while one runs
- * returns 0 at once.
+ * Calls `listener` after every sync that stored the keys of at least one room, whoever ran it
+ * (the shell's start, a push, a pull-to-refresh). Returns the function that stops listening.
  */
-export const syncWelcomeKits: () => Promise<number> = keySync({
+export function listenWelcomeKitsApplied(listener: () => void): () => void {
+  appliedListeners.add(listener);
+  return () => appliedListeners.delete(listener);
+}
+
+const syncKits = keySync({
   operation: 'syncWelcomeKits',
   path: apiPath`/users/me/welcome-kits`,
   readItem: readKitItem,
   apply: applyKit,
   itemFailure: (_item, error) => `❌ Errore critico decrittazione History Bundle: ${describeError(error)}`,
 });
+
+/**
+ * Opens every pending welcome kit, stores its keys, and deletes it from the server once
+ * applied. Returns the number of rooms unlocked. Single-flight: a call while one runs
+ * returns 0 at once.
+ */
+export async function syncWelcomeKits(): Promise<number> {
+  const applied = await syncKits();
+  if (applied > 0) for (const listener of [...appliedListeners]) listener();
+  return applied;
+}

@@ -24,6 +24,7 @@ vi.mock('../../rooms/list/myRoomsDeps', () => ({
     syncWelcomeKits: () => Promise.resolve(0),
     markCommunityRead: () => Promise.resolve(),
     subscribePush: () => ({ cancel() {} }),
+    listenWelcomeKitsApplied: () => () => {},
     openRoom: () => Promise.resolve(),
     openCreateRoom: () => Promise.resolve(),
   } satisfies MyRoomsDeps,

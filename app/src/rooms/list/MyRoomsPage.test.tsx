@@ -13,16 +13,21 @@ function roomsDeps(rooms: RoomSummary[], unread: Record<string, number> = {}) {
   const push = new PushMessageStream();
   const answers = { rooms, unread };
   let closeRoom: () => void = () => {};
+  const kitListeners = new Set<() => void>();
   const deps = {
     getMyCommunities: vi.fn(() => Promise.resolve(answers.rooms)),
     getUnreadCounts: vi.fn(() => Promise.resolve(answers.unread)),
     syncWelcomeKits: vi.fn(() => Promise.resolve(1)),
     markCommunityRead: vi.fn(() => new Promise<void>(() => {})),
     subscribePush: (listener) => push.subscribe(listener),
+    listenWelcomeKitsApplied: (listener) => {
+      kitListeners.add(listener);
+      return () => kitListeners.delete(listener);
+    },
     openRoom: vi.fn(() => new Promise<unknown>((resolve) => (closeRoom = () => resolve(undefined)))),
     openCreateRoom: vi.fn(() => Promise.resolve()),
   } satisfies MyRoomsDeps;
-  return { deps, push, answers, closeRoom: () => closeRoom() };
+  return { deps, push, answers, kitListeners, closeRoom: () => closeRoom() };
 }
 
 async function showPage(fake: ReturnType<typeof roomsDeps>, l10n = english()) {
@@ -160,6 +165,19 @@ describe('MyRoomsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '+' }));
     expect(fake.deps.openCreateRoom).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(fake.deps.getMyCommunities).toHaveBeenCalledTimes(3));
+  });
+
+  it('shows a room the user was let into as soon as its welcome kit is applied, and stops listening when gone', async () => {
+    const fake = roomsDeps([]);
+    const { view } = await showPage(fake);
+    expect(screen.getByTestId('room-counter').textContent).toBe('0/10');
+    fake.answers.rooms = [room('new')];
+    act(() => fake.kitListeners.forEach((l) => l()));
+    await screen.findByText('Room new');
+    expect(screen.getByTestId('room-counter').textContent).toBe('1/10');
+    expect(fake.deps.syncWelcomeKits).not.toHaveBeenCalled();
+    view.unmount();
+    expect(fake.kitListeners.size).toBe(0);
   });
 
   it('pull-to-refresh opens the welcome kits first, showing the skeleton meanwhile', async () => {

@@ -27,6 +27,8 @@ export interface MyRoomsDeps {
   syncWelcomeKits(): Promise<number>;
   markCommunityRead(roomId: string): Promise<void>;
   subscribePush(listener: PushListener): PushSubscription;
+  /** Called after a welcome kit let the user into rooms; returns the function that stops it. */
+  listenWelcomeKitsApplied(listener: () => void): () => void;
   /** Pushes the room screen; resolves when it is closed. */
   openRoom(ctx: ScreenContext, room: OpenRoomArgs): Promise<unknown>;
   /** Pushes room creation without a place; resolves when it is closed. */
@@ -59,6 +61,8 @@ export class MyRoomsPageState extends ScreenState<MyRoomsSnapshot> {
       if (message.data.action === 'NEW_JOIN_REQUEST') void this.refreshRooms();
     });
     this.own(() => pushSubscription.cancel());
+    // A welcome kit means the user was let into a room: the list shows it at once.
+    this.own(this.deps.listenWelcomeKitsApplied(() => void this.refreshRooms()));
   }
 
   /** The rows to draw: the first ten rooms. */

@@ -1,4 +1,4 @@
-import { syncWelcomeKits } from '../../core/keys/syncWelcomeKits';
+import { listenWelcomeKitsApplied, syncWelcomeKits } from '../../core/keys/syncWelcomeKits';
 import { getUnreadCounts, markCommunityRead } from '../../core/notifications/unreadCounts';
 import { subscribeForegroundPush } from '../../platform/push';
 import { CreateRoomScreen } from '../create/CreateRoomScreen';
@@ -13,6 +13,7 @@ export const defaultMyRoomsDeps: MyRoomsDeps = {
   syncWelcomeKits: () => syncWelcomeKits(),
   markCommunityRead: (roomId) => markCommunityRead(roomId),
   subscribePush: (listener) => subscribeForegroundPush(listener),
+  listenWelcomeKitsApplied: (listener) => listenWelcomeKitsApplied(listener),
   openRoom: (ctx, room) => ctx.nav.push(<RoomScreen {...room} />),
   openCreateRoom: (ctx) => ctx.nav.push(<CreateRoomScreen />),
 };
