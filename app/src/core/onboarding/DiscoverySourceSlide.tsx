@@ -22,6 +22,7 @@ import { SNACKBAR_CLEARANCE } from '../widgets/snackbar/snackbarClearance';
 export const defaultDiscoverySourceDeps: DiscoverySourceDeps = {
   secureStore,
   readClipboard: () => clipboard.readText(),
+  emptyClipboard: () => clipboard.writeText(''),
 };
 
 function CodeField({ value, hint, onChange }: { value: string; hint: string; onChange(text: string): void }) {

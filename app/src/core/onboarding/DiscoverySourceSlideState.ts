@@ -18,6 +18,7 @@ export interface DiscoverySourceSnapshot {
 export interface DiscoverySourceDeps {
   secureStore: SecureStore;
   readClipboard(): Promise<string | null>;
+  emptyClipboard(): Promise<void>;
 }
 
 export class DiscoverySourceSlideState extends ScreenState<DiscoverySourceSnapshot> {
@@ -58,6 +59,19 @@ export class DiscoverySourceSlideState extends ScreenState<DiscoverySourceSnapsh
     this.setState(source === 'solo' ? { discoverySource: source, code: '' } : { discoverySource: source });
   }
 
+  /**
+   * The shell opens the kept code once; an invite link to the same room still on the clipboard
+   * would open it again (and at every later start), so it is emptied as the shell's own
+   * clipboard step does. Any other clipboard text stays.
+   */
+  private async forgetClipboardInvite(code: string): Promise<void> {
+    try {
+      if (findInviteCode((await this.deps.readClipboard()) ?? '') === code) await this.deps.emptyClipboard();
+    } catch {
+      // No clipboard access: nothing there to forget.
+    }
+  }
+
   /** "Start": keeps the invite code or the friend's name for the shell, then leaves. */
   async finishOnboarding(): Promise<void> {
     const { discoverySource, code, saving } = this.state;
@@ -65,9 +79,10 @@ export class DiscoverySourceSlideState extends ScreenState<DiscoverySourceSnapsh
     this.setState({ saving: true });
     const text = code.trim();
     try {
-      if (discoverySource === 'qr' && text)
+      if (discoverySource === 'qr' && text) {
         await this.deps.secureStore.write(SecureKeys.pendingJoinCommunity, text);
-      else if (discoverySource === 'friend' && text)
+        await this.forgetClipboardInvite(text);
+      } else if (discoverySource === 'friend' && text)
         await this.deps.secureStore.write(SecureKeys.referredByToken, text);
     } catch (error) {
       log(`❌ Errore finishOnboarding: ${describeError(error)}`);

@@ -28,12 +28,15 @@ function showOnboarding({
   l10n = english(),
 } = {}) {
   const onDone = vi.fn();
-  const deps: DiscoverySourceDeps = {
+  const deps = {
     secureStore: store,
     readClipboard: vi.fn(() =>
       clipboard instanceof Error ? Promise.reject(clipboard) : Promise.resolve(clipboard),
     ),
-  };
+    emptyClipboard: vi.fn(async () => {
+      clipboard = '';
+    }),
+  } satisfies DiscoverySourceDeps;
   const app = showScreen(<OnboardingScreen onDone={onDone} slideDeps={deps} />, l10n);
   return { ...app, onDone, store, deps };
 }
@@ -84,6 +87,27 @@ describe('OnboardingScreen', () => {
     fireEvent.click(startButton());
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(Object.fromEntries(store.entries)).toEqual({ pending_join_community: '7c1e-A9' });
+  });
+
+  it.each([
+    ['the kept code is the clipboard invite', 'Entra: qep://invite/7c1e-A9', null, true],
+    ['the user typed another code', 'Entra: qep://invite/7c1e-A9', 'altra-stanza', false],
+    ['the clipboard holds other text', 'lista della spesa', 'altra-stanza', false],
+  ])('on "Start", empties the clipboard only when %s', async (_label, text, typed, emptied) => {
+    const { onDone, deps, store } = showOnboarding({ clipboard: text });
+    toQuestion();
+    if (typed === null) {
+      await waitFor(() => expect(tile('I scanned a QR code').getAttribute('aria-checked')).toBe('true'));
+    } else {
+      fireEvent.click(tile('I scanned a QR code'));
+      fireEvent.change(screen.getByRole('textbox', { name: 'Community code (auto-filled)' }), {
+        target: { value: typed },
+      });
+    }
+    fireEvent.click(startButton());
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(deps.emptyClipboard).toHaveBeenCalledTimes(emptied ? 1 : 0);
+    expect(store.entries.get('pending_join_community')).toBe(typed ?? '7c1e-A9');
   });
 
   it('keeps a friend typed with blanks around it, trimmed, and no invite code', async () => {

@@ -5,6 +5,7 @@ import type { SnackbarTone } from '../../core/widgets/snackbar/SnackbarControlle
 import { showScreen } from '../../core/shell/screenHarness.testutil';
 import type { InviteInfo, JoinRequestStatus } from '../../people/invites/inviteService';
 import { requestRoomAccess } from './requestRoomAccess';
+import type { OpenRoomArgs } from '../list/MyRoomsPageState';
 import type { AccessRequestDeps } from './sendGreeting';
 import { handleDeepLink } from '../../people/invites/handleDeepLink';
 
@@ -17,7 +18,11 @@ const invite = (extra: Partial<InviteInfo> = {}): InviteInfo => ({
 });
 
 /** Fake services: the server's answer to a request is released by `answer`. */
-function fakeDeps(info: InviteInfo | null = invite(), username: string | null = 'rita') {
+function fakeDeps(
+  info: InviteInfo | null = invite(),
+  username: string | null = 'rita',
+  myRooms: Record<string, unknown>[] = [],
+) {
   let answer: (status: JoinRequestStatus) => void = () => {};
   const deps = {
     getInviteInfo: vi.fn(async (_id: string) => info),
@@ -29,6 +34,8 @@ function fakeDeps(info: InviteInfo | null = invite(), username: string | null = 
       (_roomId: string, _payload: Uint8Array) =>
         new Promise<JoinRequestStatus>((resolve) => (answer = resolve)),
     ),
+    getMyCommunities: vi.fn(async () => myRooms),
+    openRoom: vi.fn(async (_ctx: unknown, _room: OpenRoomArgs) => undefined),
   } satisfies AccessRequestDeps;
   return { deps, answer: async (s: JoinRequestStatus) => answer(s) };
 }
@@ -182,6 +189,23 @@ describe('an invite link', () => {
     await done;
     expect(fake.deps.submitJoinRequest).toHaveBeenCalledTimes(1);
     expect(fake.deps.encryptJoinRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens the room itself when the invite is to one of the user's rooms, with no dialog", async () => {
+    const mine = { id: 'room-1', display_name: 'Palestra', icon_url: '/media/p1', is_admin: true };
+    const fake = fakeDeps(invite(), 'rita', [{ id: 'other', display_name: 'Altra' }, mine]);
+    const { done, nav } = await follow(`https://${WEB}/invite/room-1`, fake);
+    await done;
+    expect(fake.deps.openRoom).toHaveBeenCalledTimes(1);
+    expect(fake.deps.openRoom.mock.calls[0]![1]).toEqual({
+      roomId: 'room-1',
+      displayName: 'Palestra',
+      iconUrl: expect.stringMatching(/\/media\/p1$/),
+      isAdmin: true,
+    });
+    expect(nav.openRoutes).toHaveLength(1);
+    expect(screen.queryByTestId('invite-request-dialog')).toBeNull();
+    expect(fake.deps.submitJoinRequest).not.toHaveBeenCalled();
   });
 
   it('drops a second link while the dialog is open, and takes the query token over the path', async () => {

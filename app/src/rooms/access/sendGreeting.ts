@@ -1,5 +1,6 @@
 // What both request dialogs do on "Send": encrypt the greeting to the gatekeeper's identity key,
 // so that the server only ever holds ciphertext, and hand it to the join request.
+import { createElement } from 'react';
 import { bytesFromValues } from '../../core/keys/byteValues';
 import { NativeLib } from '../../core/native/NativeLib';
 import {
@@ -9,6 +10,9 @@ import {
   type JoinRequestStatus,
 } from '../../people/invites/inviteService';
 import { getMyProfile, type OwnProfile } from '../../people/profile/ownProfile';
+import type { ScreenContext } from '../../core/state/ScreenContext';
+import { getMyCommunities } from '../list/getMyCommunities';
+import type { OpenRoomArgs } from '../list/MyRoomsPageState';
 import { greetingToSend } from './greeting';
 
 /** The services the request flows call; tests give their own. */
@@ -18,6 +22,10 @@ export interface AccessRequestDeps {
   /** Native operation 12: the greeting sealed to the recipient's public key. Throws on failure. */
   encryptJoinRequest(recipientPublicKey: Uint8Array<ArrayBuffer>, greeting: string): Uint8Array;
   submitJoinRequest(roomId: string, payload: Uint8Array): Promise<JoinRequestStatus>;
+  /** The rooms the user is in (`getMyCommunities`): an invite to one of them opens it. */
+  getMyCommunities(): Promise<readonly unknown[]>;
+  /** Pushes the room screen; resolves when it is closed. */
+  openRoom(ctx: ScreenContext, room: OpenRoomArgs): Promise<unknown>;
 }
 
 export const defaultAccessRequestDeps: AccessRequestDeps = {
@@ -25,6 +33,12 @@ export const defaultAccessRequestDeps: AccessRequestDeps = {
   getMyProfile: () => getMyProfile(),
   encryptJoinRequest: (key, greeting) => NativeLib.api.encryptJoinRequest(key, greeting),
   submitJoinRequest: (roomId, payload) => submitJoinRequest(roomId, payload),
+  getMyCommunities: () => getMyCommunities(),
+  openRoom: async (ctx, room) => {
+    // Loaded on use: the room screen's own modules lead back to these flows.
+    const { RoomScreen } = await import('../room/RoomScreen');
+    return ctx.nav.push(createElement(RoomScreen, room));
+  },
 };
 
 /**
