@@ -22,3 +22,26 @@ it('asks once when shown; locked it offers "Sblocca", which asks again and opens
   await screen.findByText('main shell');
   expect(check).toHaveBeenCalledTimes(2);
 });
+
+it.each([
+  [true, 'the onboarding left unfinished, then the shell after it', 'onboarding'],
+  [false, 'the shell at once', 'shell'],
+] as const)('unlocked with the onboarding owed %s: opens %s', async (owed, _label, shown) => {
+  const onboardingOwed = vi.fn(async () => owed);
+  showScreen(<BiometricGate check={async () => true} onboardingOwed={onboardingOwed} />, italian());
+  if (shown === 'onboarding') {
+    await screen.findByTestId('onboarding-pager');
+    expect(screen.queryByText('main shell')).toBeNull();
+  } else {
+    await screen.findByText('main shell');
+    expect(screen.queryByTestId('onboarding-pager')).toBeNull();
+  }
+  expect(onboardingOwed).toHaveBeenCalledTimes(1);
+});
+
+it('a locked phone does not look at the onboarding until it is unlocked', async () => {
+  const onboardingOwed = vi.fn(async () => true);
+  showScreen(<BiometricGate check={async () => false} onboardingOwed={onboardingOwed} />, italian());
+  await screen.findByRole('button', { name: 'Sblocca' });
+  expect(onboardingOwed).not.toHaveBeenCalled();
+});

@@ -8,13 +8,21 @@ import { rememberAppContext } from '../session/appContext';
 import { MainShell } from '../shell/MainShell';
 import { useScreenContext } from '../state/ScreenContext';
 import { useScreenState } from '../state/useScreenState';
-import { BiometricGateState, type BiometricGateSnapshot } from './BiometricGateState';
+import { openOnboarding } from '../onboarding/openOnboarding';
+import { BiometricGateState, defaultGateChecks, type BiometricGateSnapshot } from './BiometricGateState';
 
 /** Stands between the root application and the main shell while the biometric lock is on. */
-export function BiometricGate({ check }: { check?: () => Promise<boolean> }) {
-  rememberAppContext(useScreenContext());
+export function BiometricGate({
+  check = defaultGateChecks.check,
+  onboardingOwed = defaultGateChecks.onboardingOwed,
+}: {
+  check?: () => Promise<boolean>;
+  onboardingOwed?: () => Promise<boolean>;
+}) {
+  const ctx = useScreenContext();
+  rememberAppContext(ctx);
   const [state, s] = useScreenState<BiometricGateSnapshot, BiometricGateState>(
-    () => new BiometricGateState(check),
+    () => new BiometricGateState({ check, onboardingOwed, openOnboarding: () => openOnboarding(ctx) }),
   );
   if (s.unlocked) return <MainShell />;
   return (

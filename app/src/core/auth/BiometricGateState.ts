@@ -1,4 +1,5 @@
 import { checkBiometricLock } from '../session/biometricLock';
+import { isOnboardingOwed } from '../onboarding/onboardingSeen';
 import { ScreenState } from '../state/ScreenState';
 
 export interface BiometricGateSnapshot {
@@ -6,11 +7,19 @@ export interface BiometricGateSnapshot {
   unlocked: boolean;
 }
 
+export interface BiometricGateDeps {
+  check(): Promise<boolean>;
+  /** True when an onboarding was left unfinished on this phone. */
+  onboardingOwed(): Promise<boolean>;
+  /** Replaces the gate with the onboarding, which leads to the shell. */
+  openOnboarding(): void;
+}
+
 /** The gate asks once, when first shown; the button asks again. */
 export class BiometricGateState extends ScreenState<BiometricGateSnapshot> {
   private asked = false;
 
-  constructor(private readonly check: () => Promise<boolean> = () => checkBiometricLock()) {
+  constructor(private readonly deps: BiometricGateDeps) {
     super({ checking: true, unlocked: false });
   }
 
@@ -22,7 +31,17 @@ export class BiometricGateState extends ScreenState<BiometricGateSnapshot> {
 
   async checkBiometricLock(): Promise<void> {
     this.setState({ checking: true });
-    const unlocked = await this.check();
+    const unlocked = await this.deps.check();
+    // Unlocked with an unfinished onboarding: it comes first, and the shell after it.
+    if (unlocked && (await this.deps.onboardingOwed())) {
+      if (this.mounted) this.deps.openOnboarding();
+      return;
+    }
     this.setState({ checking: false, unlocked });
   }
 }
+
+export const defaultGateChecks = {
+  check: () => checkBiometricLock(),
+  onboardingOwed: () => isOnboardingOwed(),
+};

@@ -17,6 +17,8 @@ export const SecureKeys = {
   /** "true" or "false". */
   biometricEnabled: 'biometric_enabled',
   tosAcceptedV1: 'tos_accepted_v1',
+  /** "false" from the onboarding's opening until its last step is done, then "true". */
+  onboardingSeenV1: 'onboarding_seen_v1',
   /** The invite code (a room id) entered during onboarding. */
   pendingJoinCommunity: 'pending_join_community',
   /** The discovery token or username of the user who referred this one. */
