@@ -5,13 +5,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from '../src/fixtures.js';
-import type { Phone, PhoneOptions } from '../src/phone.js';
 import {
   askAgainFromClipboard,
   clipboardText,
   onboardWithClipboardInvite,
   setClipboard,
 } from '../src/inviteSteps.js';
+import { openRequests, openRoom, pushReady, roadPhone as phone, secure } from '../src/roadSteps.js';
 import { api, createRoom } from '../src/serverProbe.js';
 import { signInNewUser } from '../src/signIn.js';
 import type { Stack } from '../src/stack.js';
@@ -19,40 +19,6 @@ import type { Stack } from '../src/stack.js';
 const GREETING = 'Ciao Anna! Sono Bruno 🌿 posso entrare nel cortile? 🙏';
 const FROM_B = 'Ci vediamo alle 8? 🍕 è già tutto pronto';
 const FROM_A = 'Certo, porto io le bibite 🍺 a dopo!';
-
-/** A phone that can use the clipboard and gets pushes; its log lines are kept. */
-async function phone(stack: Stack, openPhone: (o?: PhoneOptions) => Promise<Phone>) {
-  const p = await openPhone({ grant: ['notifications'] });
-  await p.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
-    origin: stack.clientUrl,
-  });
-  const lines: string[] = [];
-  p.page.on('console', (m) => lines.push(m.text()));
-  return { ...p, lines };
-}
-
-/** Waits until the phone's push token is on the server, so pushes reach it. */
-async function pushReady(lines: string[]) {
-  await expect
-    .poll(() => lines.includes('✅ Token FCM inviato al backend QEP!'), { timeout: 20_000 })
-    .toBe(true);
-}
-
-const secure = (page: Page, key: string) => page.evaluate((k) => window.__qepTest!.readSecure(k), key);
-/** From the rooms list: opens the room of that name. */
-async function openRoom(page: Page, name: string) {
-  await page.getByRole('tab', { name: /Stanze/ }).click();
-  await page.getByTestId('room-row').filter({ hasText: name }).click();
-  await page.getByTestId('room-screen').waitFor();
-}
-
-/** The gatekeeper's requests of the open room, through the header's button. */
-async function openRequests(page: Page) {
-  await page.getByTestId('pending-dot').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Richieste di accesso' }).click();
-  await page.getByTestId('join-requests-screen').waitFor();
-  await page.getByTestId('join-request-card').first().waitFor();
-}
 
 async function say(page: Page, text: string) {
   await page.getByTestId('composer-input').fill(text);

@@ -64,3 +64,34 @@ test('the onboarding comes once, fills the code from a clipboard invite, and the
   await second.page.getByRole('dialog').getByText('Prima di iniziare').waitFor();
   expect(await second.page.getByTestId('onboarding-pager').count()).toBe(0);
 });
+
+test('leaving the onboarding half-way brings it back at the next start, until its last step is done', async ({
+  stack,
+  openPhone,
+}) => {
+  const { page } = await openPhone();
+  await signInNewUser(page, '+393337000002', { stack, username: 'via_di_qua', stopAtOnboarding: true });
+  // The second slide, then the back button: the onboarding was the only page, so the app is left.
+  await page.getByRole('button', { name: 'Avanti' }).click();
+  await page.getByText('Il blur.').waitFor();
+  await page.goBack();
+  await page.waitForURL((url) => !url.href.startsWith(stack.clientUrl));
+
+  // Back in the app: the onboarding again, from its first slide, and not the shell.
+  await page.goto('/');
+  await page.getByTestId('onboarding-pager').waitFor();
+  await page.getByText('Le stanze.').waitFor();
+  expect(await page.getByTestId('main-shell').count()).toBe(0);
+  expect(await readSecure(page, 'onboarding_seen_v1')).toBe('false');
+
+  // Done this time: the next start goes straight to the shell.
+  await turnOnboardingSlides(page);
+  await page.getByRole('radio', { name: "L'ho scoperto da solo" }).click();
+  await page.getByRole('button', { name: 'Inizia' }).click();
+  await page.getByTestId('main-shell').waitFor();
+  expect(await readSecure(page, 'onboarding_seen_v1')).toBe('true');
+  await page.reload();
+  await page.getByTestId('main-shell').waitFor();
+  await settle(page);
+  expect(await page.getByTestId('onboarding-pager').count()).toBe(0);
+});
