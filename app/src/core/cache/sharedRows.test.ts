@@ -34,17 +34,20 @@ describe('shared rows', () => {
     expect(await again).toEqual(['ada', 'béa']);
   });
 
-  it('hands out no load made stale while it ran: its callers get a fresh one', async () => {
+  it('gives whoever asks after a change a fresh load, while an earlier load still ends for its callers', async () => {
     const owner = {};
     const { loads, load } = loader();
-    const waiting = loadShared(owner, KEY, load, { empty: [] });
+    const before = loadShared(owner, KEY, load, { empty: [] });
     await tick();
-    await invalidateShared(owner, sharedKeys.members('room-1'));
-    expect(loads[0]!.signal.aborted).toBe(true);
+    invalidateShared(owner, sharedKeys.members('room-1'));
+    const after = loadShared(owner, KEY, load, { empty: [] });
     await tick();
     expect(loads).toHaveLength(2);
+    expect(loads[0]!.signal.aborted).toBe(false);
     loads[1]!.answer(['fresh']);
-    expect(await waiting).toEqual(['fresh']);
+    loads[0]!.answer(['old']);
+    expect(await Promise.all([before, after])).toEqual([['old'], ['fresh']]);
+    expect(peekShared(owner, KEY)).toEqual(['fresh']);
   });
 
   it('forgets the last rows once they are said to have changed', async () => {
@@ -54,8 +57,11 @@ describe('shared rows', () => {
     await tick();
     loads[0]!.answer(['ada']);
     await done;
-    await invalidateShared(owner, ['members']);
+    invalidateShared(owner, ['members']);
     expect(peekShared(owner, KEY)).toBeUndefined();
+    // Nor for a key not loaded yet.
+    invalidateShared(owner, sharedKeys.rooms());
+    expect(peekShared(owner, sharedKeys.rooms())).toBeUndefined();
   });
 
   it('stops waiting for a caller that went away, and stops the load once nobody waits', async () => {

@@ -1,19 +1,21 @@
-// Rows several screens show (rooms, members, profiles), loaded once when two screens ask at the
+// Rows several screens show (rooms, members), loaded once when two screens ask at the
 // same time. Each call still loads: a screen that reloads gets what the server holds now, never a
 // copy kept from before. What the cache adds is sharing a load in flight, a last value that
-// others may glance at, and dropping both when an event says the rows changed.
+// others may glance at, and, once an event says the rows changed, a fresh load for whoever asks
+// after it (a load begun before the event is not shared any more).
 import { CancelledError, QueryClient, type QueryKey } from '@tanstack/query-core';
 
 /** The keys of the shared rows. */
 export const sharedKeys = {
   rooms: (): QueryKey => ['rooms'],
   members: (roomId: string): QueryKey => ['members', roomId],
-  profile: (token: string): QueryKey => ['profile', token],
 } as const;
 
 interface SharedCache {
   client: QueryClient;
-  /** The callers still waiting for the load in flight of each key. */
+  /** How many times the rows of each key were said to have changed: part of the query's key. */
+  generations: Map<string, number>;
+  /** The callers still waiting for the load in flight of each query. */
   waiting: Map<string, Set<object>>;
 }
 
@@ -31,17 +33,21 @@ function cacheOf(owner: object): SharedCache {
         queries: { retry: false, networkMode: 'always', staleTime: 0 },
       },
     });
-    cache = { client, waiting: new Map() };
+    cache = { client, generations: new Map(), waiting: new Map() };
     caches.set(owner, cache);
   }
   return cache;
 }
 
+/** The query's key of the rows of `key` since they last changed. */
+function currentKey({ generations }: SharedCache, key: QueryKey): QueryKey {
+  return [...key, generations.get(JSON.stringify(key)) ?? 0];
+}
+
 /**
- * Loads the rows of `key` with `load`, sharing a load already in flight. A caller whose `signal`
- * aborts stops waiting and gets `empty`; the load itself is stopped once nobody waits for it.
- * A load made stale by `invalidateShared` while it ran is not handed out: the callers wait for
- * a fresh one.
+ * Loads the rows of `key` with `load`, sharing a load already in flight that began after the
+ * rows last changed. A caller whose `signal` aborts stops waiting and gets `empty`; the load
+ * itself is stopped once nobody waits for it.
  */
 export async function loadShared<T>(
   owner: object,
@@ -49,10 +55,12 @@ export async function loadShared<T>(
   load: (signal: AbortSignal) => Promise<T>,
   options: { empty: T; signal?: AbortSignal },
 ): Promise<T> {
-  const { client, waiting } = cacheOf(owner);
+  const cache = cacheOf(owner);
+  const { client, waiting } = cache;
   const { signal, empty } = options;
   if (signal?.aborted) return empty;
-  const hash = JSON.stringify(key);
+  const queryKey = currentKey(cache, key);
+  const hash = JSON.stringify(queryKey);
   const me = {};
   const waiters = waiting.get(hash) ?? new Set<object>();
   waiting.set(hash, waiters);
@@ -66,22 +74,18 @@ export async function loadShared<T>(
   const onAbort = () => {
     leave();
     stopWaiting();
-    if (!waiting.has(hash)) void client.cancelQueries({ queryKey: key, exact: true });
+    if (!waiting.has(hash)) void client.cancelQueries({ queryKey, exact: true });
   };
   signal?.addEventListener('abort', onAbort, { once: true });
-  const fetchFresh = async (): Promise<T> => {
-    for (;;) {
-      try {
-        return await client.fetchQuery<T>({ queryKey: key, queryFn: (ctx) => load(ctx.signal) });
-      } catch (error) {
-        if (!(error instanceof CancelledError)) throw error;
-        if (signal?.aborted) return empty;
-        // Superseded by an invalidation: wait for the fresh load.
-      }
-    }
-  };
+  const fetching = client
+    .fetchQuery<T>({ queryKey, queryFn: (ctx) => load(ctx.signal) })
+    .catch((error: unknown) => {
+      // Stopped because nobody waits for it any more.
+      if (error instanceof CancelledError) return empty;
+      throw error;
+    });
   try {
-    return await Promise.race([fetchFresh(), aborted]);
+    return await Promise.race([fetching, aborted]);
   } finally {
     signal?.removeEventListener('abort', onAbort);
     leave();
@@ -90,17 +94,18 @@ export async function loadShared<T>(
 
 /** The last rows loaded for `key`, unless an event has since said they changed. */
 export function peekShared<T>(owner: object, key: QueryKey): T | undefined {
-  const query = cacheOf(owner).client.getQueryCache().find<T>({ queryKey: key, exact: true });
-  if (query === undefined || query.state.isInvalidated) return undefined;
-  return query.state.data;
+  const cache = cacheOf(owner);
+  return cache.client.getQueryData<T>(currentKey(cache, key));
 }
 
 /**
- * The rows of `key` (and of every key it begins) changed: a load in flight is dropped and
- * started again for its callers, and the last rows are no longer handed to `peekShared`.
+ * The rows of `key`, and of every key it begins, changed: whoever asks from now on gets a fresh
+ * load, and `peekShared` has nothing until it ends. A load in flight still ends for its callers.
  */
-export async function invalidateShared(owner: object, key: QueryKey): Promise<void> {
-  const { client } = cacheOf(owner);
-  await client.cancelQueries({ queryKey: key });
-  await client.invalidateQueries({ queryKey: key, refetchType: 'none' });
+export function invalidateShared(owner: object, key: QueryKey): void {
+  const cache = cacheOf(owner);
+  const known = cache.client.getQueryCache().findAll({ queryKey: key });
+  const changed = new Set(known.map((query) => JSON.stringify(query.queryKey.slice(0, -1))));
+  changed.add(JSON.stringify(key));
+  for (const k of changed) cache.generations.set(k, (cache.generations.get(k) ?? 0) + 1);
 }

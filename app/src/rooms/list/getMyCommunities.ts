@@ -1,5 +1,7 @@
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
+import { rowsOwner } from '../../core/cache/appRows';
+import { loadShared, sharedKeys } from '../../core/cache/sharedRows';
 import type { BackendClient } from '../../core/backend/BackendClient';
 import type { RoomSummary } from './roomSummary';
 
@@ -17,16 +19,28 @@ export function phoneTimeZone(): string | undefined {
  * status other than 200 gives an empty list; a network error or a body that is not a JSON list
  * is logged "❌ Errore caricamento community: …" and gives an empty list too. The phone's time
  * zone goes along, so that the last message's time label reads as the chat's own clock does.
+ * Screens asking at the same time share one load.
  */
 export function getMyCommunities(
   client: BackendClient = backend,
   timeZone: () => string | undefined = phoneTimeZone,
+): Promise<RoomSummary[]> {
+  return loadShared(rowsOwner(client), sharedKeys.rooms(), (signal) => fetchRooms(client, timeZone, signal), {
+    empty: [],
+  });
+}
+
+function fetchRooms(
+  client: BackendClient,
+  timeZone: () => string | undefined,
+  signal: AbortSignal,
 ): Promise<RoomSummary[]> {
   return client.call<RoomSummary[]>(
     {
       operation: 'caricamento community',
       path: apiPath`/users/me/communities`,
       query: { tz: timeZone() },
+      signal,
     },
     [],
     async (response) => {

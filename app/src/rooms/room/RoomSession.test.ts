@@ -215,9 +215,11 @@ describe('RoomSession: socket frames and pushes', () => {
     await flush();
     expect(t.chatLoads()).toBe(loads);
     expect(t.events.archiveChanged).toHaveBeenCalledTimes(1);
+    expect(t.deps.roomRowsChanged).not.toHaveBeenCalled();
     t.socket.frame('{"type":"new_messages"}');
     await flush();
     expect(t.chatLoads()).toBe(loads + 1);
+    expect(t.deps.roomRowsChanged).toHaveBeenCalledWith('room-1');
   });
 
   it('acts only on pushes that name this room, and tells the screen of posts and requests', async () => {

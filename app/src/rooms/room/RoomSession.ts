@@ -73,6 +73,8 @@ export interface RoomSessionDeps {
   now(): number;
   /** The photo of a room member as this phone last loaded it, or null. */
   memberPicture(roomId: string, userId: string): string | null;
+  /** Something happened in the room: the rows other screens keep of it (its members, the rooms) changed. */
+  roomRowsChanged(roomId: string): void;
 }
 
 /** What the room's live events ask of the screen that shows it. */
@@ -327,8 +329,10 @@ export class RoomSession extends ScreenState<RoomSessionSnapshot> {
     }
     if (typeof event !== 'object' || event === null || Array.isArray(event)) return;
     const e = event as Record<string, unknown>;
-    if (e.type === 'new_messages') this.run(() => this.reloadChatMessages());
-    else if (e.type === 'new_post') this.events.archiveChanged();
+    if (e.type === 'new_messages') {
+      this.deps.roomRowsChanged(this.roomId);
+      this.run(() => this.reloadChatMessages());
+    } else if (e.type === 'new_post') this.events.archiveChanged();
     else if (e.type === 'typing') {
       if (e.sender_id !== undefined && e.sender_id !== null && e.sender_id === this.state.myUserId) return;
       const name = typeof e.sender_name === 'string' ? e.sender_name : SOMEONE;

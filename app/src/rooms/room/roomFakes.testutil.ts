@@ -71,6 +71,7 @@ export function fakeRoomDeps(store: Record<string, string>, overrides: Partial<R
     ),
     socketUrl: (roomId, token) => `ws://api.test/communities/${roomId}/ws?token=${token}`,
     memberPicture: vi.fn(() => null),
+    roomRowsChanged: vi.fn(),
     inviteLink: (roomId) => `https://web.test/invite/${roomId}`,
     copyText: vi.fn(async () => undefined),
     log: (line) => lines.push(line),

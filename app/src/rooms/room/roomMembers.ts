@@ -1,6 +1,7 @@
 // The room's members, as the members sheet and the room settings read them.
 import { apiPath } from '../../core/backend/apiPath';
-import { loadShared, peekShared, sharedKeys } from '../../core/cache/sharedRows';
+import { rowsOwner } from '../../core/cache/appRows';
+import { invalidateShared, loadShared, peekShared, sharedKeys } from '../../core/cache/sharedRows';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';
 
@@ -16,10 +17,15 @@ export function getCommunityMembers(
   client: BackendClient = backend,
   signal?: AbortSignal,
 ): Promise<RoomMember[]> {
-  return loadShared(client, sharedKeys.members(roomId), (shared) => fetchMembers(roomId, client, shared), {
-    empty: [],
-    signal,
-  });
+  return loadShared(
+    rowsOwner(client),
+    sharedKeys.members(roomId),
+    (shared) => fetchMembers(roomId, client, shared),
+    {
+      empty: [],
+      signal,
+    },
+  );
 }
 
 /** The photo path of a member as the members were last loaded, or null. */
@@ -28,9 +34,16 @@ export function knownMemberPicture(
   userId: string,
   client: BackendClient = backend,
 ): string | null {
-  const members = peekShared<RoomMember[]>(client, sharedKeys.members(roomId)) ?? [];
+  const members = peekShared<RoomMember[]>(rowsOwner(client), sharedKeys.members(roomId)) ?? [];
   const member = members.map(readMember).find((m) => m.id === userId);
   return member?.picturePath ?? null;
+}
+
+/** Something happened in the room: its members and the rooms list are loaded afresh next time. */
+export function roomRowsChanged(roomId: string, client: BackendClient = backend): void {
+  const owner = rowsOwner(client);
+  invalidateShared(owner, sharedKeys.members(roomId));
+  invalidateShared(owner, sharedKeys.rooms());
 }
 
 function fetchMembers(roomId: string, client: BackendClient, signal: AbortSignal): Promise<RoomMember[]> {

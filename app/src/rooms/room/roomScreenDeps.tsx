@@ -13,7 +13,7 @@ import { JoinRequestsScreen } from '../requests/JoinRequestsScreen';
 import { getPendingRequests } from '../requests/joinRequestsService';
 import { InviteDialog } from './InviteDialog';
 import { MembersSheet } from './MembersSheet';
-import { getCommunityMembers, knownMemberPicture } from './roomMembers';
+import { getCommunityMembers, knownMemberPicture, roomRowsChanged } from './roomMembers';
 import type { MembersSheetAction, RoomScreenDeps } from './RoomScreenState';
 
 /** The room's invite link; its QR code carries the same text. */
@@ -33,6 +33,7 @@ export const defaultRoomScreenDeps: RoomScreenDeps = {
   postChatMessage: (roomId, text) => postChatMessage(roomId, text),
   getCommunityMembers: (roomId, signal) => getCommunityMembers(roomId, backend, signal),
   memberPicture: (roomId, userId) => knownMemberPicture(roomId, userId),
+  roomRowsChanged: (roomId) => roomRowsChanged(roomId),
   getPendingRequests: (roomId) => getPendingRequests(roomId),
   subscribePush: (listener) => subscribeForegroundPush(listener),
   connectSocket: connectWebSocket,

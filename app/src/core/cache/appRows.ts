@@ -1,0 +1,30 @@
+// The running client's shared rows: those of its backend, marked as changed by every foreground
+// push (a push tells of something new in a room: a message, a request, a member let in or out).
+import { backend } from '../backend/backend';
+import type { BackendClient } from '../backend/BackendClient';
+import { subscribeForegroundPush } from '../../platform/push';
+import type { PushListener, PushSubscription } from '../../platform/pushMessages';
+import { invalidateShared, sharedKeys } from './sharedRows';
+
+/** From now on each push marks the rooms as changed, and the members of the room it names. */
+export function invalidateOnPushes(
+  owner: object,
+  subscribe: (listener: PushListener) => PushSubscription,
+): PushSubscription {
+  return subscribe((message) => {
+    invalidateShared(owner, sharedKeys.rooms());
+    const roomId = message.data.community_id;
+    if (roomId) invalidateShared(owner, sharedKeys.members(roomId));
+  });
+}
+
+let watching = false;
+
+/** The owner of `client`'s shared rows; the app's own backend starts watching the pushes at its first use. */
+export function rowsOwner(client: BackendClient): BackendClient {
+  if (client === backend && !watching) {
+    watching = true;
+    invalidateOnPushes(backend, subscribeForegroundPush);
+  }
+  return client;
+}
