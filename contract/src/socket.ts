@@ -26,5 +26,10 @@ export type RoomEvent = Static<typeof RoomEvent>;
 export const TypingFrame = Type.Object({ type: Type.Literal('typing') });
 export type TypingFrame = Static<typeof TypingFrame>;
 
-/** The close code of a socket whose room is no longer open to its user. */
-export const ROOM_SOCKET_CLOSED_NOT_MEMBER = 4403;
+/** Why the server closed a room socket; a new connection is refused the same way (403, 401). */
+export const RoomSocketClose = {
+  /** The user is no longer a member of the room, or the room is gone. */
+  notMember: 4403,
+  /** The session the socket was opened with ended (sign-out, account deleted, new phone). */
+  sessionEnded: 4401,
+} as const;

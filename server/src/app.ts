@@ -17,6 +17,7 @@ import { MediaStore } from './media/store.js';
 import { FcmSender } from './push/fcm.js';
 import { LocalRelay, type RelayOptions } from './push/relay.js';
 import { PushService } from './push/service.js';
+import { RoomHub } from './rooms/hub.js';
 import type { PushSender } from './push/types.js';
 import { registerRoutes } from './routes/index.js';
 
@@ -71,6 +72,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('dbKind', database.kind);
   app.decorate('media', media);
   app.decorate('relay', relay);
+  app.decorate('roomHub', new RoomHub());
   app.decorate('push', new PushService(database.db, relay, fcm, app.log));
   app.decorate('verifyFirebaseIdToken', opts.verifyFirebaseIdToken ?? firebase.verifyFirebaseIdToken);
 

@@ -7,6 +7,7 @@ import type { Database } from './db/schema.js';
 import type { MediaStore } from './media/store.js';
 import type { LocalRelay } from './push/relay.js';
 import type { PushService } from './push/service.js';
+import type { RoomHub } from './rooms/hub.js';
 
 type PreHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
@@ -18,6 +19,8 @@ declare module 'fastify' {
     media: MediaStore;
     push: PushService;
     relay: LocalRelay;
+    /** The open room sockets. */
+    roomHub: RoomHub;
     /** Verifies a Firebase identity token (emulator tokens when the emulator is configured). */
     verifyFirebaseIdToken: IdTokenVerifier;
     requireSession: PreHandler;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/db/values.js';
 import { NUDGE_INTERVAL_MS } from '../src/rooms/rotation-owed.js';
 import { MAX_CIPHERTEXT_BYTES } from '@qep/contract';
-import { insertSystemMessage, postSystemMessage } from '../src/routes/room-messages.js';
+import { insertSystemMessage, postSystemMessage } from '../src/chat/system-messages.js';
 import { call, relayDevice } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
 import { createRoom } from './helpers/room-fixtures.js';

@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { newId } from '../src/db/values.js';
-import { postSystemMessage } from '../src/routes/room-messages.js';
-import { announceNewPost, closeRoomSockets } from '../src/routes/room-socket.js';
+import { postSystemMessage } from '../src/chat/system-messages.js';
 import { call, relayDevice } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
 import { createRoom } from './helpers/room-fixtures.js';
@@ -92,7 +91,7 @@ describe('room socket', () => {
     expect(res.statusCode).toBe(200);
     expect(await b.waitForFrames(1)).toEqual(['{"type":"new_messages"}']);
     await postSystemMessage(t.app, roomId, 'system_key_rotation');
-    announceNewPost(t.app, roomId);
+    t.app.roomHub.announceNewPost(roomId);
     expect(await b.waitForFrames(3)).toEqual([
       '{"type":"new_messages"}',
       '{"type":"new_messages"}',
@@ -139,7 +138,7 @@ describe('room socket', () => {
     const room = await createRoom(t.app.db, ada.user.id, { members: [bea.user.id, cleo.user.id] });
     const [b, c] = [await connect(bea, room), await connect(cleo, room)];
     const bClosed = closeCode(b.ws);
-    closeRoomSockets(t.app, room, bea.user.id);
+    t.app.roomHub.closeRoom(room, bea.user.id);
     expect(await bClosed).toBe(4403);
     expect(c.ws.readyState).toBe(WebSocket.OPEN);
 
