@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { newId } from '../src/db/values.js';
+import { createSession } from '../src/auth/sessions.js';
+import { newId, nowIso } from '../src/db/values.js';
 import { postSystemMessage } from '../src/chat/system-messages.js';
 import { call, relayDevice } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
@@ -44,7 +45,12 @@ describe('room socket', () => {
   const sockets: TestSocket[] = [];
 
   beforeAll(async () => {
-    t = await startTestApp({ listen: true, logStream: logs });
+    t = await startTestApp({
+      listen: true,
+      logStream: logs,
+      // Registration in these tests: an identity token is the user's Firebase uid.
+      verifyFirebaseIdToken: async (idToken) => ({ uid: idToken, phoneNumber: null }),
+    });
     ada = await signedInUser(t.app.db, { username: 'Ada' });
     bea = await signedInUser(t.app.db, { username: 'Bea' });
     cleo = await signedInUser(t.app.db, { username: 'Cleo' });
@@ -151,5 +157,59 @@ describe('room socket', () => {
     c.ws.send('{"type":"typing"}');
     expect(await cClosed).toBe(4403);
     expect(await refusal(url(room, cleo.token))).toBe(403);
+  });
+
+  it.each([
+    ['signing out', (u: User) => call(t, 'POST', '/auth/logout', u.auth), true],
+    ['deleting the account', (u: User) => call(t, 'DELETE', '/users/me/delete', u.auth), false],
+    [
+      'registering on a new phone',
+      (u: User) =>
+        call(t, 'POST', '/register', undefined, {
+          firebase_token: u.user.firebase_uid,
+          public_key: [...randomBytes(32)],
+        }),
+      false,
+    ],
+  ] as const)("closes a session's sockets at once on %s", async (_name, endSession, otherSessionLives) => {
+    const dan = await signedInUser(t.app.db);
+    const room = await createRoom(t.app.db, ada.user.id, { members: [dan.user.id] });
+    const otherPhone = await createSession(t.app.db, dan.user.id);
+    const a = await connect(ada, room);
+    const d = await connect(dan, room);
+    const d2 = await openSocket(url(room, otherPhone.token));
+    sockets.push(d2);
+    const closed = closeCode(d.ws);
+    const otherClosed = closeCode(d2.ws);
+
+    expect((await endSession(dan)).statusCode).toBe(200);
+    expect(await closed).toBe(4401);
+    if (otherSessionLives) expect(d2.ws.readyState).toBe(WebSocket.OPEN);
+    else expect(await otherClosed).toBe(4401);
+    expect(a.ws.readyState).toBe(WebSocket.OPEN);
+    // What happens in the room afterwards reaches only the sockets still open.
+    await postSystemMessage(t.app, room, 'system_key_rotation');
+    await a.waitForFrames(1);
+    expect(d.frames).toEqual([]);
+    if (otherSessionLives) expect(await d2.waitForFrames(1)).toEqual(['{"type":"new_messages"}']);
+    await a.close();
+  });
+
+  it('closes a socket whose session ended elsewhere at its next frame, which reaches nobody', async () => {
+    const dan = await signedInUser(t.app.db);
+    const room = await createRoom(t.app.db, ada.user.id, { members: [dan.user.id] });
+    const [a, d] = [await connect(ada, room), await connect(dan, room)];
+    await t.app.db
+      .updateTable('sessions')
+      .set({ revoked_at: nowIso() })
+      .where('id', '=', dan.sessionId)
+      .execute();
+    const closed = closeCode(d.ws);
+    d.ws.send('{"type":"typing"}');
+    expect(await closed).toBe(4401);
+    await pause(200);
+    expect(a.frames).toEqual([]);
+    expect(await refusal(url(room, dan.token))).toBe(401);
+    await a.close();
   });
 });

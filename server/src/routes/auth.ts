@@ -41,6 +41,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await trx.deleteFrom('device_tokens').where('session_id', '=', request.sessionId).execute();
         await revokeSession(trx, request.sessionId);
       });
+      app.roomHub.closeSession(request.sessionId);
       return { ok: true as const };
     },
   });

@@ -101,6 +101,8 @@ export async function deleteAccount(app: FastifyInstance, userId: string): Promi
         .execute();
     return doomed.map((d) => d.storage_key);
   });
+  for (const roomId of result.deletedRooms) app.roomHub.closeRoom(roomId);
+  app.roomHub.closeUser(userId);
   for (const key of storageKeys) await app.media.remove(key).catch(() => {});
   return result;
 }

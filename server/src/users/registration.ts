@@ -105,6 +105,8 @@ async function replacePublicKey(app: FastifyInstance, userId: string, publicKey:
     await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
     await revokeUserSessions(trx, userId);
   });
+  // The old phone's room screens stop hearing the rooms at once.
+  app.roomHub.closeUser(userId);
   const rooms = await app.db
     .selectFrom('community_members')
     .select('community_id')
