@@ -11,9 +11,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export async function getPendingRequests(
   roomId: string,
   client: BackendClient = backend,
+  signal?: AbortSignal,
 ): Promise<Record<string, unknown>[]> {
   return client.call(
-    { operation: 'getPendingRequests', path: apiPath`/communities/${roomId}/requests` },
+    { operation: 'getPendingRequests', path: apiPath`/communities/${roomId}/requests`, signal },
     [],
     async (res) => {
       if (res.status !== 200) return [];

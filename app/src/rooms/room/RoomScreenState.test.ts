@@ -68,6 +68,7 @@ describe('RoomScreenState: start', () => {
     t.state.mount();
     await flush();
     expect(t.state.state.pendingCount).toBe(2);
+    expect(t.deps.getPendingRequests).toHaveBeenCalledWith('room-1', t.state.signal);
   });
 });
 

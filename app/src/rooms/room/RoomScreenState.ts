@@ -4,7 +4,7 @@ import type { RoomMember } from './roomMembers';
 import { RoomSession, type RoomSessionDeps } from './RoomSession';
 
 /** How long the banner of a new post stays. */
-export const NEW_POST_BANNER_MS = 6000;
+const NEW_POST_BANNER_MS = 6000;
 
 /** What the room screen is opened with. */
 export interface RoomScreenArgs {
@@ -38,7 +38,7 @@ export type MembersSheetAction =
 /** The screen's own services; the live room's are the session's. */
 export interface RoomScreenDeps extends RoomSessionDeps {
   getCommunityMembers(roomId: string, signal?: AbortSignal): Promise<RoomMember[]>;
-  getPendingRequests(roomId: string): Promise<unknown[]>;
+  getPendingRequests(roomId: string, signal?: AbortSignal): Promise<unknown[]>;
   inviteLink(roomId: string): string;
   copyText(text: string): Promise<void>;
   loadViewedEphemerals(roomId: string): Promise<string[]>;
@@ -158,7 +158,7 @@ export class RoomScreenState extends ScreenState<RoomScreenSnapshot> {
 
   async loadPendingCount(): Promise<void> {
     if (!this.args.isAdmin) return;
-    const list = await this.deps.getPendingRequests(this.roomId);
+    const list = await this.deps.getPendingRequests(this.roomId, this.signal);
     if (this.mounted) this.setState({ pendingCount: list.length });
   }
 

@@ -7,18 +7,18 @@ import { arrivedRows, mergeChatRows } from '../chat/mergeChatRows';
 import type { RoomSocket, RoomSocketConnector } from '../chat/roomSocket';
 
 /** Live updates: the socket's connect time-out and the reconnect delays. */
-export const SOCKET_CONNECT_TIMEOUT_MS = 6000;
-export const RECONNECT_AFTER_CLOSE_MS = 6000;
-export const RECONNECT_AFTER_ERROR_MS = 12_000;
+const SOCKET_CONNECT_TIMEOUT_MS = 6000;
+const RECONNECT_AFTER_CLOSE_MS = 6000;
+const RECONNECT_AFTER_ERROR_MS = 12_000;
 /** The poll that carries the chat while the socket is down. */
-export const CHAT_POLL_INTERVAL_MS = 6000;
+const CHAT_POLL_INTERVAL_MS = 6000;
 /** A typing row shows this long after the last typing event. */
-export const TYPING_SHOWN_MS = 3000;
+const TYPING_SHOWN_MS = 3000;
 /** At most one typing event goes out per this many milliseconds of typing. */
-export const TYPING_SEND_INTERVAL_MS = 2000;
+const TYPING_SEND_INTERVAL_MS = 2000;
 
 /** The typing row's name when the event carries none (the same in both languages). */
-export const SOMEONE = 'Qualcuno';
+const SOMEONE = 'Qualcuno';
 export const TYPING_FRAME = '{"type":"typing"}';
 
 /**

@@ -33,7 +33,7 @@ export class FakeSocket implements RoomSocket {
   }
 }
 
-export interface PendingConnect {
+interface PendingConnect {
   url: string;
   timeoutMs: number;
   open(): FakeSocket;

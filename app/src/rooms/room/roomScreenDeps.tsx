@@ -34,7 +34,7 @@ export const defaultRoomScreenDeps: RoomScreenDeps = {
   getCommunityMembers: (roomId, signal) => getCommunityMembers(roomId, backend, signal),
   memberPicture: (roomId, userId) => knownMemberPicture(roomId, userId),
   roomRowsChanged: (roomId) => roomRowsChanged(roomId),
-  getPendingRequests: (roomId) => getPendingRequests(roomId),
+  getPendingRequests: (roomId, signal) => getPendingRequests(roomId, backend, signal),
   subscribePush: (listener) => subscribeForegroundPush(listener),
   connectSocket: connectWebSocket,
   socketUrl: (roomId, token) => roomSocketUrl(API_BASE_URL, roomId, token),
