@@ -2,8 +2,9 @@
 // FCM, or through the local relay's socket (GET /push/relay?device=relay:<uuid>), one JSON
 // object a frame.
 import Type, { type Static, type TProperties } from 'typebox';
+import { SingleLineText } from './text.js';
 
-export const DeviceTokenBody = Type.Object({ fcm_token: Type.String({ minLength: 1, maxLength: 4096 }) });
+export const DeviceTokenBody = Type.Object({ fcm_token: SingleLineText({ minLength: 1, maxLength: 4096 }) });
 export type DeviceTokenBody = Static<typeof DeviceTokenBody>;
 
 /** The relay socket's query: the token the client registered, `relay:<uuid>`. */

@@ -1,5 +1,6 @@
 // Rooms: the own list, creation, members, the gatekeeper's edits and the map's places.
 import Type, { type Static } from 'typebox';
+import { MultiLineText, SingleLineText } from './text.js';
 import { Nullable } from './common.js';
 
 /** One room of GET /users/me/communities, in the order the user joined them. */
@@ -22,7 +23,7 @@ export const RoomSummaryList = Type.Array(RoomSummary);
 export const RoomListQuery = Type.Object({ tz: Type.Optional(Type.String()) });
 export type RoomListQuery = Static<typeof RoomListQuery>;
 
-export const CreateRoomBody = Type.Object({ display_name: Type.String({ maxLength: 200 }) });
+export const CreateRoomBody = Type.Object({ display_name: SingleLineText({ maxLength: 200 }) });
 export type CreateRoomBody = Static<typeof CreateRoomBody>;
 /** The new room's id, as a bare JSON string. */
 export const CreateRoomAnswer = Type.String();
@@ -42,9 +43,9 @@ export type RoomMember = Static<typeof RoomMember>;
 export const RoomMemberList = Type.Array(RoomMember);
 
 export const RoomProfileBody = Type.Object({
-  display_name: Type.String(),
+  display_name: SingleLineText(),
   /** Absent leaves the stored description as it is; null or "" clears it. */
-  description: Type.Optional(Nullable(Type.String())),
+  description: Type.Optional(Nullable(MultiLineText())),
 });
 export type RoomProfileBody = Static<typeof RoomProfileBody>;
 
@@ -62,7 +63,7 @@ export type RoomPhotoAnswer = Static<typeof RoomPhotoAnswer>;
 export const RoomLocationBody = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
-  location_name: Type.Optional(Nullable(Type.String())),
+  location_name: Type.Optional(Nullable(SingleLineText())),
 });
 export type RoomLocationBody = Static<typeof RoomLocationBody>;
 

@@ -1,5 +1,6 @@
 // The own account: profile, photo, deletion.
 import Type, { type Static } from 'typebox';
+import { MultiLineText, UsernameText } from './text.js';
 import { Nullable } from './common.js';
 
 export const OwnProfile = Type.Object({
@@ -13,8 +14,9 @@ export const OwnProfile = Type.Object({
 export type OwnProfile = Static<typeof OwnProfile>;
 
 export const UpdateOwnProfileBody = Type.Object({
-  username: Type.String({ maxLength: 200 }),
-  bio: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+  /** Stored and compared in the form `normalizeUsername` gives. */
+  username: UsernameText({ maxLength: 200 }),
+  bio: Type.Optional(Nullable(MultiLineText({ maxLength: 2000 }))),
 });
 export type UpdateOwnProfileBody = Static<typeof UpdateOwnProfileBody>;
 

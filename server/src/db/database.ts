@@ -54,7 +54,7 @@ export async function openDatabase(
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   }
   try {
     if (opts.migrate !== false) await migrateToLatest(db, kind);
@@ -63,4 +63,33 @@ export async function openDatabase(
     throw err;
   }
   return { db, kind, close: () => db.destroy() };
+}
+
+/** Statements kept per connection; past this many distinct texts the cache starts afresh. */
+const MAX_CACHED_STATEMENTS = 1000;
+
+/**
+ * The SQLite handle as Kysely sees it, with each statement text prepared once. Kysely asks
+ * for a new prepared statement on every query, and preparing costs as much as running one of
+ * the short indexed reads that make up most requests (the session check among them).
+ * Statements are run synchronously by the driver, so one cached statement never serves two
+ * queries at once.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= MAX_CACHED_STATEMENTS) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
