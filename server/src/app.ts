@@ -88,14 +88,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
     exposedHeaders: ['Content-Length', 'Content-Range'],
   });
-  // Long answers (message pages carry their ciphertext as arrays of numbers) shrink several
-  // times over. Brotli at a low quality compresses about as well as gzip at a fraction of
-  // the cost of its default; short answers are sent as they are.
+  // Long answers (message pages carry their ciphertext as arrays of numbers) shrink three to
+  // four times over. The lowest levels of brotli and gzip already get nearly all of that
+  // (ciphertext is random: only its decimal spelling compresses) at a fifth of the time of
+  // the middle levels. Short answers are sent as they are.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 5 },
+    // An answer already in memory is compressed in one call: streaming it through zlib costs
+    // one trip to the thread pool per 16 KiB, which under load takes longer than the work.
+    syncThreshold: 4 * 1024 * 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler });
   await app.register(multipart, {

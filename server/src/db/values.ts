@@ -34,7 +34,12 @@ export function bytesFromJson(values: readonly number[]): Buffer {
 }
 
 export function bytesToJson(value: Uint8Array | null | undefined): number[] | null {
-  return value == null ? null : Array.from(value);
+  if (value == null) return null;
+  // A plain loop: Array.from over a Buffer is about ten times slower, and a chat page turns
+  // hundreds of thousands of bytes into numbers.
+  const numbers = new Array<number>(value.length);
+  for (let i = 0; i < value.length; i++) numbers[i] = value[i]!;
+  return numbers;
 }
 
 export function flag(value: boolean): number {

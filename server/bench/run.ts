@@ -1,0 +1,165 @@
+// `npm run bench -w server`: the hot endpoints under 50 connections, each against the ceiling
+// of a bare Fastify hello-world measured in the same run, on SQLite and on a throw-away
+// PostgreSQL cluster. Prints one line per measurement and the goals with their verdicts.
+import { fork, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { findPostgresBin, startTempPostgres } from '../../scripts/lib/postgres.mjs';
+import type { Fixtures } from './serve.js';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.QEP_BENCH_SECONDS ?? 5);
+/** What a phone's web view sends: answers may come compressed. */
+const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
+
+interface Service {
+  fixtures: Fixtures;
+  url: string;
+  stop(): void;
+}
+
+function startService(...args: string[]): Promise<Service> {
+  const child: ChildProcess = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), args, {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`service ${args[0]} exited with ${code}`)));
+    child.once('message', (message) => {
+      const fixtures = message as Fixtures;
+      resolve({ fixtures, url: `http://127.0.0.1:${fixtures.port}`, stop: () => child.kill() });
+    });
+  });
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  timeouts: number;
+  failures: number;
+}
+
+async function measure(opts: Parameters<typeof autocannon>[0]): Promise<Figures> {
+  // A short warm-up so the first second's compilation is not in the figures.
+  await autocannon({ ...opts, connections: CONNECTIONS, duration: 1 });
+  const r = await autocannon({ ...opts, connections: CONNECTIONS, duration: SECONDS, timeout: 10 });
+  return { rps: r.requests.average, p99: r.latency.p99, timeouts: r.timeouts, failures: r.errors + r.non2xx };
+}
+
+/** Bytes on the wire of one answer, as sent (compressed or not). */
+function wireBytes(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () =>
+        resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+interface Goal {
+  what: string;
+  ratio: number;
+  atLeast: number;
+  timeouts?: number;
+}
+
+const goals: Goal[] = [];
+const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(8);
+
+function report(label: string, f: Figures, ceiling: number, extra = ''): number {
+  const ratio = f.rps / ceiling;
+  console.log(
+    `${label.padEnd(44)} ${fmt(f.rps)} req/s  p99 ${fmt(f.p99)} ms  ${fmt(ratio, 3)} of ceiling` +
+      `  timeouts ${f.timeouts}  failures ${f.failures}${extra}`,
+  );
+  return ratio;
+}
+
+async function benchQep(db: string, ceiling: number, args: string[], meGoal: number): Promise<void> {
+  const svc = await startService('qep', ...args);
+  try {
+    const { auth, readRoom, postRoom } = svc.fixtures;
+    const headers = { authorization: auth, ...ACCEPT };
+    const me = await measure({ url: `${svc.url}/users/me`, headers });
+    goals.push({
+      what: `GET /users/me on ${db}`,
+      ratio: report(`GET /users/me (${db})`, me, ceiling),
+      atLeast: meGoal,
+    });
+
+    const pageUrl = `${svc.url}/communities/${readRoom}/messages`;
+    const plain = await wireBytes(pageUrl, { authorization: auth });
+    const packed = await wireBytes(pageUrl, headers);
+    const page = await measure({ url: pageUrl, headers });
+    const ratio = report(
+      `GET …/messages, 1,000 rows (${db})`,
+      page,
+      ceiling,
+      `  ${Math.round(plain.bytes / 1024)} KiB plain, ${Math.round(packed.bytes / 1024)} KiB ${packed.encoding}`,
+    );
+    goals.push({ what: `GET …/messages on ${db}`, ratio, atLeast: 0.05, timeouts: page.timeouts });
+
+    const body = JSON.stringify({
+      encrypted_content: Array.from({ length: 180 }, (_, i) => i % 256),
+      epoch: 0,
+    });
+    const post = await measure({
+      url: `${svc.url}/communities/${postRoom}/messages`,
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body,
+    });
+    report(`POST …/messages (${db})`, post, ceiling);
+  } finally {
+    svc.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s per measurement\n`);
+  const hello = await startService('hello');
+  let ceiling: number;
+  try {
+    const f = await measure({ url: hello.url });
+    ceiling = f.rps;
+    report('ceiling: bare Fastify hello-world', f, ceiling);
+  } finally {
+    hello.stop();
+  }
+
+  await benchQep('SQLite', ceiling, [], 0.5);
+  if (findPostgresBin()) {
+    const pg = await startTempPostgres();
+    try {
+      await benchQep('PostgreSQL', ceiling, [pg.url], 0.3);
+    } finally {
+      pg.stop();
+    }
+  } else {
+    console.log('PostgreSQL is not installed: its measurements are left out');
+  }
+
+  console.log('\ngoals');
+  let met = true;
+  for (const g of goals) {
+    const ok = g.ratio >= g.atLeast && (g.timeouts === undefined || g.timeouts === 0);
+    met &&= ok;
+    const timeouts = g.timeouts === undefined ? '' : `, ${g.timeouts} time-outs (none allowed)`;
+    console.log(
+      `  ${ok ? 'met   ' : 'MISSED'} ${g.what}: ${g.ratio.toFixed(3)} of the ceiling (goal ${g.atLeast})${timeouts}`,
+    );
+  }
+  process.exitCode = met ? 0 : 1;
+}
+
+void main();

@@ -1,0 +1,84 @@
+// One service for the benchmark, in a process of its own so that the load generator does not
+// share its event loop: `hello` (a bare Fastify answering a constant, the ceiling) or the Qep
+// service on the database URL given, with a signed-in user, a room holding 1,000 stored chat
+// texts and a second room to post into. Log lines go to stdout, which the runner sends to
+// /dev/null; the address and the fixtures go back over IPC.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { newId } from '../src/db/values.js';
+import { signedInUser } from '../test/helpers/fixtures.js';
+import { createRoom } from '../test/helpers/room-fixtures.js';
+
+export interface Fixtures {
+  port: number;
+  auth: string;
+  readRoom: string;
+  postRoom: string;
+}
+
+const STORED_MESSAGES = 1000;
+/** About the size of a short chat text once encrypted. */
+const CIPHERTEXT_BYTES = 180;
+
+async function seed(app: FastifyInstance): Promise<Omit<Fixtures, 'port'>> {
+  const db = app.db;
+  const me = await signedInUser(db, { username: 'bench', bio: 'Benchmark user' });
+  const userId = me.user.id;
+  const rooms = [await createRoom(db, userId), await createRoom(db, userId)];
+  const start = Date.now() - STORED_MESSAGES * 1000;
+  for (let batch = 0; batch < STORED_MESSAGES; batch += 100) {
+    await db
+      .insertInto('messages')
+      .values(
+        Array.from({ length: 100 }, (_, i) => {
+          const at = new Date(start + (batch + i) * 1000).toISOString();
+          return {
+            id: newId(),
+            community_id: rooms[0]!,
+            sender_id: userId,
+            message_type: 'text',
+            encrypted_content: randomBytes(CIPHERTEXT_BYTES),
+            epoch: 0,
+            metadata: null,
+            created_at: at,
+            updated_at: at,
+          };
+        }),
+      )
+      .execute();
+  }
+  return { auth: me.auth, readRoom: rooms[0]!, postRoom: rooms[1]! };
+}
+
+async function main(): Promise<void> {
+  const [kind, databaseUrl] = process.argv.slice(2);
+  let app: FastifyInstance;
+  let fixtures: Omit<Fixtures, 'port'> = { auth: '', readRoom: '', postRoom: '' };
+  if (kind === 'hello') {
+    app = Fastify({ logger: false });
+    app.get('/', async () => ({ hello: 'world' }));
+  } else {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qep-bench-'));
+    app = await buildApp({
+      config: loadConfig({
+        QEP_DATABASE_URL: databaseUrl ?? path.join(dir, 'qep.sqlite'),
+        QEP_MEDIA_DIR: path.join(dir, 'media'),
+        QEP_LOG_LEVEL: process.env.QEP_LOG_LEVEL ?? 'info',
+      }),
+    });
+    await app.ready();
+    fixtures = await seed(app);
+  }
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  process.send!({ port, ...fixtures } satisfies Fixtures);
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+}
+
+void main();
