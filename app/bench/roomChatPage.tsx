@@ -1,40 +1,40 @@
-// The page the room chat benchmark drives in Chromium: a room of 5,000 encrypted messages,
-// loaded the way the room screen loads them (JSON rows, one key read per epoch, decryption of
-// each row), once without drawing and once into the real room screen.
-import { createRoot, type Root } from 'react-dom/client';
+// The page the room chat benchmark drives in Chromium: a room of 5,000 encrypted messages on the
+// real backend, loaded the way the room screen loads them (JSON rows, one key per epoch,
+// decryption of each row), either without drawing or into the real room screen, each the first
+// time in a fresh page; and the bridge's per-message cost against raw libsodium.
+import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createAppTheme } from '../src/core/app/theme';
 import { BackendClient } from '../src/core/backend/BackendClient';
 import { ITALIAN } from '../src/core/l10n/AppLocale';
 import { ItalianAppLocalizations } from '../src/core/l10n/AppLocalizations';
 import { AppLocalizationsProvider } from '../src/core/l10n/LocalizationsContext';
-import { bytesToBase64 } from '../src/core/keys/byteValues';
+import { apiPath } from '../src/core/backend/apiPath';
+import { base64ToBytes, bytesFromValues } from '../src/core/keys/byteValues';
 import { NativeLib } from '../src/core/native/NativeLib';
 import { Navigator } from '../src/core/nav/Navigator';
 import { NavigatorView } from '../src/core/nav/NavigatorView';
 import { SnackbarProvider } from '../src/core/state/ScreenContext';
 import { SnackbarController } from '../src/core/widgets/snackbar/SnackbarController';
 import { MemorySecureStore } from '../src/platform/secureStore/MemorySecureStore';
-import { getChatMessages, type ChatServiceDeps } from '../src/rooms/chat/chatService';
+import { defaultChatServiceDeps, getChatMessages, type ChatServiceDeps } from '../src/rooms/chat/chatService';
 import { RoomScreen } from '../src/rooms/room/RoomScreen';
 import { defaultRoomScreenDeps } from '../src/rooms/room/roomScreenDeps';
 import type { RoomScreenDeps } from '../src/rooms/room/RoomScreenState';
+import { measureBridgeCost, type BridgeCost } from './bridgeCost';
+import { phraseOf } from './chatPhrases';
 
-const ROOM = 'bench-room';
-const ME = 'me';
-const PHRASES = [
-  'Ci vediamo alle 9 in piazza?',
-  'Perché no! 🚲',
-  'Ho portato la torta 🍰, qualcuno ha il coltello?',
-  "È già tardi, ma c'è ancora posto",
-  'ok',
-  'Domani piove, spostiamo a sabato? Fatemi sapere entro stasera così avviso anche gli altri del gruppo.',
-];
+/** What the driver seeded on the real backend, passed in the page's query. */
+const query = new URLSearchParams(location.search);
+const ROOM = query.get('room')!;
+const ME = query.get('me')!;
+const KEY_TEXT = query.get('key')!;
+const TOKEN = query.get('token')!;
+const count = Number(query.get('count') ?? 5000);
 
-export interface BenchRound {
-  decryptMs: number;
-  renderMs: number;
-  rowsInDom: number;
+export interface OpenTiming {
+  ms: number;
+  rows: number;
 }
 
 /** After a scroll to the top: whether the top row is the oldest message, and how many bubbles are drawn. */
@@ -48,61 +48,32 @@ declare global {
   interface Window {
     qepBench?: {
       ready: Promise<void>;
-      round(): Promise<BenchRound>;
+      loadOnly(): Promise<OpenTiming>;
+      openRoom(): Promise<OpenTiming>;
+      bridgeCost(): Promise<BridgeCost>;
       scrollCheck(): ScrollCheck;
-      count: number;
     };
   }
 }
 
-async function prepare(count: number) {
-  await NativeLib.init();
-  const key = await NativeLib.api.generateGek();
-  const start = Date.UTC(2025, 0, 1);
-  // Newest first, as the server sends them.
-  const rows = Array.from({ length: count }, (_, i) => {
-    const mine = i % 3 === 0;
-    return {
-      id: `m${i}`,
-      message_type: 'text',
-      encrypted_content: Array.from(NativeLib.api.encryptChatMessage(PHRASES[i % PHRASES.length]!, key)),
-      epoch: 0,
-      sender_id: mine ? ME : `u${i % 7}`,
-      sender_name: mine ? 'io' : `membro${i % 7}`,
-      sender_pic: null,
-      sender_token: mine ? null : `tok${i % 7}`,
-      is_admin: i % 7 === 1,
-      time_str: new Date(start + (count - i) * 60_000).toISOString(),
-      metadata: null,
-    };
-  });
-  const body = JSON.stringify(rows);
-  const store = new MemorySecureStore({ jwt_token: 'tok', user_id: ME });
-  const client = new BackendClient({
-    baseUrl: 'http://bench.invalid',
-    secureStore: store,
-    fetch: async () => new Response(body, { headers: { 'Content-Type': 'application/json; charset=utf-8' } }),
-    log: () => undefined,
-  });
-  const keyText = bytesToBase64(key);
-  const service: ChatServiceDeps = {
-    client,
-    readGek: async () => keyText,
-    readGekEpoch: async () => 0,
-    decrypt: (c, k) => NativeLib.api.decryptChatMessage(c, k),
-    encrypt: (t, k) => NativeLib.api.encryptChatMessage(t, k),
-    trackMessageSent: () => undefined,
-    log: () => undefined,
-    now: () => new Date(start + count * 60_000),
-  };
-  return { service, store };
-}
+const store = new MemorySecureStore({ jwt_token: TOKEN, user_id: ME });
+const client = new BackendClient({
+  baseUrl: `${location.origin}/api`,
+  secureStore: store,
+  fetch: (input, init) => fetch(input, init),
+  log: (line) => console.log(line),
+});
+const service: ChatServiceDeps = {
+  ...defaultChatServiceDeps,
+  client,
+  readGek: async () => KEY_TEXT,
+  readGekEpoch: async () => 0,
+  log: (line) => console.log(line),
+};
 
 /** The text of list row `index` (0 is the newest, at the bottom), when it is drawn. */
 const rowText = (index: number) =>
   document.querySelector(`[data-testid="message-list"] [data-index="${index}"]`)?.textContent ?? null;
-
-const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
 /** Resolves as soon as `check` holds after a change of the page (no frame is waited for). */
 function until(check: () => boolean): Promise<void> {
@@ -120,30 +91,28 @@ function until(check: () => boolean): Promise<void> {
 /** Resolves once the next frame has been painted. */
 const afterPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
-const count = Number(new URLSearchParams(location.search).get('count') ?? 5000);
-const prepared = prepare(count);
-let root: Root | null = null;
+const ready = NativeLib.init();
 
-async function round(): Promise<BenchRound> {
-  const { service, store } = await prepared;
-
-  // Decryption alone: the whole load, JSON to view records, nothing drawn.
-  let t0 = performance.now();
+/** The first load of the room's chat in this page, through the real backend, nothing drawn. */
+async function loadOnly(): Promise<OpenTiming> {
+  await ready;
+  const t0 = performance.now();
   const loaded = await getChatMessages(ROOM, ME, service);
-  const decryptMs = performance.now() - t0;
+  const ms = performance.now() - t0;
   if (loaded.length !== count) throw new Error(`decrypted ${loaded.length} of ${count}`);
+  return { ms, rows: loaded.length };
+}
 
-  // The same load in the room screen, until the newest rows are painted.
-  const container = document.getElementById('root')!;
-  root?.unmount();
-  await frame();
-  let done = false;
+/** The first open of the room screen in this page, until its newest bubble is painted. */
+async function openRoom(): Promise<OpenTiming> {
+  await ready;
+  let loaded = 0;
   const deps: RoomScreenDeps = {
     ...defaultRoomScreenDeps,
     readSecure: (k) => store.read(k),
     getChatMessages: async (roomId, me) => {
       const list = await getChatMessages(roomId, me, service);
-      done = true;
+      loaded = list.length;
       return list;
     },
     getCommunityMembers: async () => [],
@@ -157,9 +126,8 @@ async function round(): Promise<BenchRound> {
   const nav = new Navigator(
     <RoomScreen roomId={ROOM} displayName="Piazza" iconUrl="" isAdmin={false} deps={deps} />,
   );
-  t0 = performance.now();
-  root = createRoot(container);
-  root.render(
+  const t0 = performance.now();
+  createRoot(document.getElementById('root')!).render(
     <ThemeProvider theme={createAppTheme(ITALIAN)}>
       <CssBaseline />
       <AppLocalizationsProvider value={l10n}>
@@ -169,24 +137,32 @@ async function round(): Promise<BenchRound> {
       </AppLocalizationsProvider>
     </ThemeProvider>,
   );
-  const newest = PHRASES[0]!;
-  await until(() => done && (rowText(0)?.includes(newest) ?? false));
+  const newest = phraseOf(0);
+  await until(() => loaded > 0 && (rowText(0)?.includes(newest) ?? false));
   await afterPaint();
-  const renderMs = performance.now() - t0;
-  const rowsInDom = document.querySelectorAll('[data-testid="chat-bubble"]').length;
+  const ms = performance.now() - t0;
+  if (loaded !== count) throw new Error(`drew a chat of ${loaded} of ${count}`);
+  return { ms, rows: document.querySelectorAll('[data-testid="chat-bubble"]').length };
+}
 
-  return { decryptMs, renderMs, rowsInDom };
+/** The bridge against raw libsodium over this room's ciphertexts, as the server sent them. */
+async function bridgeCost(): Promise<BridgeCost> {
+  await ready;
+  const response = await client.send({ operation: 'bench', path: apiPath`/communities/${ROOM}/messages` });
+  const rows = (await response!.json()) as { encrypted_content: unknown }[];
+  const boxes = rows.map((row) => bytesFromValues(row.encrypted_content));
+  const texts = rows.map((_, i) => phraseOf(i));
+  return measureBridgeCost(boxes, texts, base64ToBytes(KEY_TEXT));
 }
 
 function scrollCheck(): ScrollCheck {
   const scroller = document.querySelector('[data-testid="message-list"]') as HTMLElement;
-  const oldest = PHRASES[(count - 1) % PHRASES.length]!;
   return {
     // A bottom-up list's top is its most negative scroll position.
     atTop: Math.abs(scroller.scrollTop + (scroller.scrollHeight - scroller.clientHeight)) <= 1,
-    showsOldest: rowText(count - 1)?.includes(oldest) ?? false,
+    showsOldest: rowText(count - 1)?.includes(phraseOf(count - 1)) ?? false,
     rowsInDom: document.querySelectorAll('[data-testid="chat-bubble"]').length,
   };
 }
 
-window.qepBench = { ready: prepared.then(() => undefined), round, scrollCheck, count };
+window.qepBench = { ready, loadOnly, openRoom, bridgeCost, scrollCheck };

@@ -1,7 +1,7 @@
 import { cryptoOperations } from '../core/cryptoOperations';
 import { createDispatcher, INTERFACE_HASH } from '../core/dispatcher';
 import { operationById } from '../core/operationTable';
-import { ownRequest, takeRequest } from '../core/requestBuffers';
+import { allocateRequest, onOwnBuffer, takeRequest } from '../core/requestBuffers';
 import { loadSodium } from '../core/sodium';
 import { encodeErrorResult } from '../core/wire';
 import type { NativeLibrary, ReplyPort } from '../library';
@@ -37,8 +37,10 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
   let nextCallId = 1;
   let workerFailure: string | undefined;
 
-  const reply = (port: ReplyPort, result: Uint8Array<ArrayBuffer>) =>
-    port.postMessage(result, [result.buffer]);
+  const reply = (port: ReplyPort, result: Uint8Array<ArrayBuffer>) => {
+    const own = onOwnBuffer(result);
+    port.postMessage(own, [own.buffer]);
+  };
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
     const port = pending.get(event.data.callId);
     pending.delete(event.data.callId);
@@ -60,9 +62,13 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
     if (workerFailure) return reply(replyPort, encodeErrorResult(workerFailure));
     const callId = nextCallId++;
     pending.set(callId, replyPort);
-    const call: WorkerCall = { callId, id, request };
-    // A request this library allocated is moved to the worker; one the caller made itself is copied.
+    // A request this library allocated on a buffer of its own is moved to the worker; any other is copied.
     const owned = takeRequest(request);
+    const call: WorkerCall = {
+      callId,
+      id,
+      request: owned ?? onOwnBuffer(request as Uint8Array<ArrayBuffer>),
+    };
     worker.postMessage(call, owned ? [owned.buffer] : []);
   }
 
@@ -79,7 +85,7 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
         dispatchToPort(id, request, port2);
       });
     },
-    allocate: (length) => ownRequest(new Uint8Array(length)),
+    allocate: (length) => allocateRequest(length),
     interfaceHash: () => INTERFACE_HASH,
     async close() {
       worker.terminate();

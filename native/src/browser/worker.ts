@@ -3,7 +3,7 @@ import { createDispatcher } from '../core/dispatcher';
 import { OperationError, requireLength } from '../core/errors';
 import { KEY_BYTES } from '../core/keyBox';
 import { encryptMediaStream } from '../core/mediaFile';
-import { ownRequest } from '../core/requestBuffers';
+import { onOwnBuffer, ownRequest } from '../core/requestBuffers';
 import { loadSodium } from '../core/sodium';
 import { opfsFileHandle, opfsSegments, removeOpfsFile } from './opfs';
 import type { WorkerCall, WorkerReply } from './workerProtocol';
@@ -77,7 +77,7 @@ self.onmessage = async (event: MessageEvent<WorkerCall>) => {
   const { callId, id, request } = event.data;
   await ready;
   // Moved or copied here, the request is this worker's alone.
-  const result = await dispatcher.dispatchAsync(id, ownRequest(request));
+  const result = onOwnBuffer(await dispatcher.dispatchAsync(id, ownRequest(request)));
   const reply: WorkerReply = { callId, result };
   self.postMessage(reply, [result.buffer]);
 };

@@ -1,11 +1,15 @@
-import type { OperationHandlers } from './dispatcher';
+import { takingUtf8Text, type OperationHandlers } from './dispatcher';
+import { OperationError } from './errors';
 import { BoxContext, generateRoomKey, openWithKey, sealWithKey } from './keyBox';
 import { decryptMediaFileBytes, unwrapMediaKey } from './mediaFile';
 import { generateIdentityKeyPair, openSealed, sealToPublicKey } from './sealedBox';
-import { decodeUtf8Strict, encodeUtf8, reserveBytesResult, type WireValue } from './wire';
+import { isWellFormedUtf8 } from './utf8';
+import { decodeUtf8Strict, reserveBytesResult, type WireValue } from './wire';
 
 type Bytes = Uint8Array;
 const bytesArgs = (args: WireValue[]) => args as [Bytes, Bytes];
+// Results written straight into their result buffer, so they are not copied again to be encoded.
+const inResult = (length: number) => reserveBytesResult(length);
 
 /** The operations that are pure cryptography and behave the same on every host. */
 export const cryptoOperations: OperationHandlers = {
@@ -15,7 +19,7 @@ export const cryptoOperations: OperationHandlers = {
   },
   3: (args) => {
     const [roomKey, ciphertext] = bytesArgs(args);
-    return [openWithKey(BoxContext.thumbnail, roomKey, ciphertext)];
+    return [openWithKey(BoxContext.thumbnail, roomKey, ciphertext, inResult)];
   },
   4: (args, request) => {
     const [ciphertext, mediaKey] = bytesArgs(args);
@@ -34,7 +38,10 @@ export const cryptoOperations: OperationHandlers = {
   },
   5: (args) => {
     const [ciphertext, roomKey] = bytesArgs(args);
-    return [decodeUtf8Strict(openWithKey(BoxContext.chatMessage, roomKey, ciphertext))];
+    // The text result is the plaintext's UTF-8 bytes as they are: checked here, decoded once by the caller.
+    const text = openWithKey(BoxContext.chatMessage, roomKey, ciphertext, inResult);
+    if (!isWellFormedUtf8(text)) throw new OperationError('decrypted message is not valid UTF-8');
+    return [text];
   },
   6: (args) => {
     const [ciphertext, secretKey] = bytesArgs(args);
@@ -46,20 +53,20 @@ export const cryptoOperations: OperationHandlers = {
   },
   8: (args) => {
     const [roomKey, plaintext] = bytesArgs(args);
-    return [sealWithKey(BoxContext.thumbnail, roomKey, plaintext)];
+    return [sealWithKey(BoxContext.thumbnail, roomKey, plaintext, inResult)];
   },
-  9: (args) => {
-    const [message, roomKey] = args as [string, Bytes];
-    return [sealWithKey(BoxContext.chatMessage, roomKey, encodeUtf8(message))];
-  },
+  9: takingUtf8Text((args) => {
+    const [message, roomKey] = bytesArgs(args);
+    return [sealWithKey(BoxContext.chatMessage, roomKey, message, inResult)];
+  }),
   11: (args) => {
     const [plaintext, publicKey] = bytesArgs(args);
     return [sealToPublicKey(plaintext, publicKey)];
   },
-  12: (args) => {
-    const [publicKey, greeting] = args as [Bytes, string];
-    return [sealToPublicKey(encodeUtf8(greeting), publicKey)];
-  },
+  12: takingUtf8Text((args) => {
+    const [publicKey, greeting] = bytesArgs(args);
+    return [sealToPublicKey(greeting, publicKey)];
+  }),
   13: () => [generateRoomKey()],
   14: () => {
     const pair = generateIdentityKeyPair();

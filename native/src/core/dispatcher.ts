@@ -7,15 +7,24 @@ import { decodeValues, encodeErrorResult, encodeOkResult, WireReader, type WireV
  * `request` is given when the library owns the request buffer (see `takeRequest`): the handler may then write
  * its result over it, once it has read what it needs. The arguments are views into that buffer.
  */
-export type OperationHandler = (
+export type OperationHandler = ((
   args: WireValue[],
   request?: Uint8Array<ArrayBuffer>,
-) => WireValue[] | Promise<WireValue[]>;
+) => WireValue[] | Promise<WireValue[]>) & {
+  /** The handler takes its text arguments as their checked UTF-8 bytes: it would only encode them again. */
+  readonly textAsUtf8?: boolean;
+};
 export type OperationHandlers = Readonly<Record<number, OperationHandler>>;
 
 export interface Dispatcher {
   dispatchSync(id: number, request: Uint8Array): Uint8Array<ArrayBuffer>;
   dispatchAsync(id: number, request: Uint8Array): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+export function takingUtf8Text(handler: OperationHandler): OperationHandler {
+  return Object.assign((args: WireValue[], request?: Uint8Array<ArrayBuffer>) => handler(args, request), {
+    textAsUtf8: true,
+  });
 }
 
 export const INTERFACE_HASH = interfaceHashOf(OPERATIONS);
@@ -37,7 +46,8 @@ export function createDispatcher(handlers: OperationHandlers): Dispatcher {
     if (op.mode !== mode) throw new Error(`operation ${id} (${op.name}) is ${op.mode}`);
     const handler = handlers[id];
     if (!handler) throw new Error(`operation ${id} (${op.name}) does not run here`);
-    return { op, handler, args: decodeValues(op.args, new WireReader(request)), owned };
+    const args = decodeValues(op.args, new WireReader(request), handler.textAsUtf8 === true);
+    return { op, handler, args, owned };
   }
 
   return {

@@ -1,3 +1,4 @@
+import { openAeadInto, sealAeadInto } from './aeadInto';
 import { OperationError, requireLength } from './errors';
 import { sodium } from './sodium';
 
@@ -6,7 +7,8 @@ const BOX_VERSION = 1;
 export const KEY_BYTES = 32;
 const NONCE_BYTES = 24;
 const TAG_BYTES = 16;
-const BOX_OVERHEAD = 1 + NONCE_BYTES + TAG_BYTES;
+const BODY_AT = 1 + NONCE_BYTES;
+export const BOX_OVERHEAD = BODY_AT + TAG_BYTES;
 
 /**
  * What a box holds, bound in as associated data so a ciphertext made for one use cannot be passed off as
@@ -19,36 +21,56 @@ export const BoxContext = {
 } as const;
 export type BoxContext = (typeof BoxContext)[keyof typeof BoxContext];
 
-/** Authenticated encryption under a room key with a fresh random nonce. */
-export function sealWithKey(context: BoxContext, key: Uint8Array, plaintext: Uint8Array): Uint8Array {
-  const s = sodium();
+const contextBytes = new Map<string, Uint8Array>(
+  Object.values(BoxContext).map((context) => [context, new TextEncoder().encode(context)]),
+);
+
+type Allocate = (length: number) => Uint8Array;
+const fresh: Allocate = (length) => new Uint8Array(length);
+
+/**
+ * A fresh nonce from the platform's cryptographic random source, the one libsodium itself draws from in a
+ * browser, without the per-word calls back into JavaScript that libsodium's own random bytes cost.
+ */
+function fillNonce(nonce: Uint8Array<ArrayBuffer>): void {
+  crypto.getRandomValues(nonce);
+}
+
+/**
+ * Authenticated encryption under a room key with a fresh random nonce. The box is written into a buffer from
+ * `allocate` (a result buffer, so it is not copied again to be returned).
+ */
+export function sealWithKey(
+  context: BoxContext,
+  key: Uint8Array,
+  plaintext: Uint8Array,
+  allocate: Allocate = fresh,
+): Uint8Array {
   requireLength(key, KEY_BYTES, 'room key');
-  const nonce = s.randombytes_buf(NONCE_BYTES);
-  const sealed = s.crypto_aead_xchacha20poly1305_ietf_encrypt(plaintext, context, null, nonce, key);
-  const box = new Uint8Array(1 + NONCE_BYTES + sealed.length);
+  const box = allocate(BOX_OVERHEAD + plaintext.length);
   box[0] = BOX_VERSION;
-  box.set(nonce, 1);
-  box.set(sealed, 1 + NONCE_BYTES);
+  const nonce = box.subarray(1, BODY_AT) as Uint8Array<ArrayBuffer>;
+  fillNonce(nonce);
+  sealAeadInto(plaintext, contextBytes.get(context)!, nonce, key, box, BODY_AT);
   return box;
 }
 
-export function openWithKey(context: BoxContext, key: Uint8Array, box: Uint8Array): Uint8Array {
-  const s = sodium();
+/** Opens a box made by `sealWithKey` into a buffer from `allocate`; a wrong key or damaged box is an error. */
+export function openWithKey(
+  context: BoxContext,
+  key: Uint8Array,
+  box: Uint8Array,
+  allocate: Allocate = fresh,
+): Uint8Array {
   requireLength(key, KEY_BYTES, 'room key');
   if (box.length < BOX_OVERHEAD) throw new OperationError(`ciphertext too short (${box.length} bytes)`);
   if (box[0] !== BOX_VERSION) throw new OperationError(`unknown ciphertext version ${box[0]}`);
-  const nonce = box.subarray(1, 1 + NONCE_BYTES);
-  try {
-    return s.crypto_aead_xchacha20poly1305_ietf_decrypt(
-      null,
-      box.subarray(1 + NONCE_BYTES),
-      context,
-      nonce,
-      key,
-    );
-  } catch {
+  const plain = allocate(box.length - BOX_OVERHEAD);
+  const nonce = box.subarray(1, BODY_AT);
+  if (!openAeadInto(box.subarray(BODY_AT), contextBytes.get(context)!, nonce, key, plain, 0)) {
     throw new OperationError('decryption failed: wrong key or damaged data');
   }
+  return plain;
 }
 
 export function generateRoomKey(): Uint8Array {

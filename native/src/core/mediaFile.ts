@@ -34,8 +34,8 @@ function buildPrologue(chunkSize: number): MediaPrologue {
   bytes.set(MAGIC, 0);
   bytes[4] = FILE_VERSION;
   new DataView(bytes.buffer).setUint32(5, chunkSize, true);
-  const noncePrefix = sodium().randombytes_buf(NONCE_PREFIX_BYTES);
-  bytes.set(noncePrefix, 9);
+  const noncePrefix = bytes.subarray(9);
+  crypto.getRandomValues(noncePrefix);
   return { bytes, chunkSize, noncePrefix };
 }
 

@@ -16,3 +16,48 @@ export function ownRequest<T extends Uint8Array>(request: T): T {
 export function takeRequest(request: Uint8Array): Uint8Array<ArrayBuffer> | undefined {
   return handedOut.delete(request.buffer) ? (request as Uint8Array<ArrayBuffer>) : undefined;
 }
+
+/** Buffers up to this size are cut from a shared slab rather than made on their own. */
+export const POOLED_MAX_BYTES = 4 * 1024;
+const SLAB_BYTES = 64 * 1024;
+
+/**
+ * Small buffers cut one after another from a slab, never handed out twice. A small typed array made on its
+ * own costs about a microsecond the first time its memory is shared with a view (as every request and
+ * result is), more than the cryptography of a chat message; a view of a slab costs a tenth of that.
+ */
+export class SlabPool {
+  private slab = new ArrayBuffer(0);
+  private offset = 0;
+
+  take(length: number): Uint8Array<ArrayBuffer> {
+    if (this.offset + length > this.slab.byteLength) {
+      this.slab = new ArrayBuffer(SLAB_BYTES);
+      this.offset = 0;
+    }
+    const view = new Uint8Array(this.slab, this.offset, length);
+    this.offset += length;
+    return view;
+  }
+}
+
+const requests = new SlabPool();
+
+/**
+ * A request buffer for `allocate`: a slab cut when it is small (the library reads it and never writes over
+ * it), else a buffer of its own from `dedicated` that the library owns once it is dispatched.
+ */
+export function allocateRequest(
+  length: number,
+  dedicated: (length: number) => Uint8Array<ArrayBuffer> = (n) => new Uint8Array(n),
+): Uint8Array<ArrayBuffer> {
+  return length <= POOLED_MAX_BYTES ? requests.take(length) : ownRequest(dedicated(length));
+}
+
+/**
+ * `bytes` on a buffer of its own, so that it can be posted or transferred without carrying (or detaching)
+ * the rest of a slab: itself when it already spans its buffer, else a copy.
+ */
+export function onOwnBuffer(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+}

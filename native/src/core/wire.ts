@@ -1,4 +1,6 @@
 import { WireFormatError } from './errors';
+import { POOLED_MAX_BYTES, SlabPool } from './requestBuffers';
+import { isWellFormedUtf8, utf8Length } from './utf8';
 
 export { WireFormatError };
 
@@ -27,6 +29,77 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   } catch {
     throw new WireFormatError('text is not valid UTF-8');
   }
+}
+
+function checkForm(form: ValueForm, value: WireValue): void {
+  const ok =
+    form === 'bytes'
+      ? value instanceof Uint8Array
+      : form === 'text'
+        ? typeof value === 'string'
+        : form === 'bool'
+          ? typeof value === 'boolean'
+          : typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xffff;
+  if (ok) return;
+  const what = { bytes: 'bytes', text: 'text', bool: 'a boolean', u16: 'an unsigned 16-bit integer' }[form];
+  throw new WireFormatError(
+    form === 'u16' && typeof value === 'number' ? `not ${what}: ${value}` : `expected ${what}`,
+  );
+}
+
+function writeInt32(out: Uint8Array, at: number, value: number): void {
+  out[at] = value;
+  out[at + 1] = value >>> 8;
+  out[at + 2] = value >>> 16;
+  out[at + 3] = value >>> 24;
+}
+
+/**
+ * Encodes a request into one buffer from `allocate`, sized before anything is written: no intermediate
+ * parts, and text is written as UTF-8 straight into its place.
+ */
+export function encodeRequest(
+  forms: readonly ValueForm[],
+  values: readonly WireValue[],
+  allocate: (length: number) => Uint8Array<ArrayBuffer> = (n) => new Uint8Array(n),
+): Uint8Array<ArrayBuffer> {
+  if (values.length !== forms.length) {
+    throw new WireFormatError(`expected ${forms.length} values, got ${values.length}`);
+  }
+  let size = 0;
+  let textLengths: number[] | undefined;
+  for (let i = 0; i < forms.length; i++) {
+    const form = forms[i]!;
+    const value = values[i]!;
+    checkForm(form, value);
+    if (form === 'bytes') size += 4 + (value as Uint8Array).length;
+    else if (form === 'text') {
+      const length = utf8Length(value as string);
+      (textLengths ??= []).push(length);
+      size += 4 + length;
+    } else size += form === 'bool' ? 1 : 2;
+  }
+  if (size > 0x7fffffff) throw new WireFormatError('request too long for the wire');
+  const out = allocate(size);
+  let offset = 0;
+  let text = 0;
+  for (let i = 0; i < forms.length; i++) {
+    const form = forms[i]!;
+    const value = values[i]!;
+    if (form === 'bytes' || form === 'text') {
+      const length = form === 'bytes' ? (value as Uint8Array).length : textLengths![text++]!;
+      writeInt32(out, offset, length);
+      offset += 4;
+      if (form === 'bytes') out.set(value as Uint8Array, offset);
+      else if (length > 0) utf8Encoder.encodeInto(value as string, out.subarray(offset, offset + length));
+      offset += length;
+    } else if (form === 'bool') out[offset++] = value ? 1 : 0;
+    else {
+      out[offset++] = (value as number) & 0xff;
+      out[offset++] = (value as number) >>> 8;
+    }
+  }
+  return out;
 }
 
 /**
@@ -106,11 +179,8 @@ export class WireWriter {
 /** Reads the forms written by `WireWriter`; any length that is negative or runs past the buffer is an error. */
 export class WireReader {
   private offset = 0;
-  private readonly view: DataView;
 
-  constructor(private readonly buffer: Uint8Array) {
-    this.view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-  }
+  constructor(private readonly buffer: Uint8Array) {}
 
   u8(): number {
     this.need(1, 'a byte');
@@ -125,7 +195,7 @@ export class WireReader {
 
   u16(): number {
     this.need(2, 'an unsigned 16-bit integer');
-    const value = this.view.getUint16(this.offset, true);
+    const value = this.buffer[this.offset]! | (this.buffer[this.offset + 1]! << 8);
     this.offset += 2;
     return value;
   }
@@ -133,7 +203,9 @@ export class WireReader {
   /** A view into the buffer, not a copy: whoever reads a buffer owns it, and large values are not copied. */
   bytes(): Uint8Array<ArrayBuffer> {
     this.need(4, 'a length');
-    const length = this.view.getInt32(this.offset, true);
+    const b = this.buffer;
+    const at = this.offset;
+    const length = b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24);
     if (length < 0) throw new WireFormatError(`negative length ${length}`);
     this.offset += 4;
     this.need(length, `${length} bytes`);
@@ -148,6 +220,13 @@ export class WireReader {
 
   text(): string {
     return decodeUtf8Strict(this.bytes());
+  }
+
+  /** A text value as its UTF-8 bytes (a view), checked as strictly as `text` but never decoded. */
+  utf8(): Uint8Array<ArrayBuffer> {
+    const bytes = this.bytes();
+    if (!isWellFormedUtf8(bytes)) throw new WireFormatError('text is not valid UTF-8');
+    return bytes;
   }
 
   value(form: ValueForm): WireValue {
@@ -190,8 +269,13 @@ export function encodeValues(
   forms.forEach((form, i) => writer.value(form, values[i]!));
 }
 
-export function decodeValues(forms: readonly ValueForm[], reader: WireReader): WireValue[] {
-  const values = forms.map((form) => reader.value(form));
+/** With `textAsUtf8`, text values come as their checked UTF-8 bytes rather than as strings. */
+export function decodeValues(
+  forms: readonly ValueForm[],
+  reader: WireReader,
+  textAsUtf8 = false,
+): WireValue[] {
+  const values = forms.map((form) => (textAsUtf8 && form === 'text' ? reader.utf8() : reader.value(form)));
   reader.end();
   return values;
 }
@@ -211,11 +295,17 @@ export function decodeResult(buffer: Uint8Array, forms: readonly ValueForm[]): D
   throw new WireFormatError(`unknown result status ${status}`);
 }
 
-const reservedResults = new WeakMap<Uint8Array, Uint8Array<ArrayBuffer>>();
+/**
+ * The value last reserved and its result buffer. One slot is enough: a handler reserves its result and
+ * returns it at once. Should another reservation come in between, the value is encoded by copying instead.
+ */
+let reserved: { value: Uint8Array; result: Uint8Array<ArrayBuffer> } | undefined;
+const smallResults = new SlabPool();
 
 /**
  * Allocates a bytes value inside a ready ok-result buffer, for an operation whose only result is that value:
- * a large value (a decrypted photo) is then written once and never copied again to be encoded. With
+ * a large value (a decrypted photo) is then written once and never copied again to be encoded. A text result
+ * is reserved the same way, as its UTF-8 bytes, once they are known to be well-formed. With
  * `within`, the result is laid out at the start of that buffer (the status byte and length are written at
  * once) instead of in a new one.
  */
@@ -224,11 +314,16 @@ export function reserveBytesResult(
   within?: Uint8Array<ArrayBuffer>,
 ): Uint8Array<ArrayBuffer> {
   if (within && within.length < 5 + length) throw new WireFormatError('result does not fit in its buffer');
-  const result = within ? within.subarray(0, 5 + length) : new Uint8Array(5 + length);
+  const size = 5 + length;
+  const result = within
+    ? within.subarray(0, size)
+    : size <= POOLED_MAX_BYTES
+      ? smallResults.take(size)
+      : new Uint8Array(size);
   result[0] = RESULT_OK;
-  new DataView(result.buffer, result.byteOffset).setInt32(1, length, true);
+  writeInt32(result, 1, length);
   const value = result.subarray(5);
-  reservedResults.set(value, result);
+  reserved = { value, result };
   return value;
 }
 
@@ -236,15 +331,21 @@ export function encodeOkResult(
   forms: readonly ValueForm[],
   values: readonly WireValue[],
 ): Uint8Array<ArrayBuffer> {
-  const only = values.length === 1 && forms.length === 1 && forms[0] === 'bytes' ? values[0] : undefined;
-  const reserved = only instanceof Uint8Array ? reservedResults.get(only) : undefined;
-  if (reserved) return reserved;
+  const single = values.length === 1 && forms.length === 1 && (forms[0] === 'bytes' || forms[0] === 'text');
+  const only = single ? values[0] : undefined;
+  if (only !== undefined && reserved?.value === only) {
+    const { result } = reserved;
+    reserved = undefined;
+    return result;
+  }
   const writer = new WireWriter().u8(RESULT_OK);
   encodeValues(forms, values, writer);
   return writer.finish();
 }
 
 export function encodeErrorResult(message: string): Uint8Array<ArrayBuffer> {
+  // A failed operation's reserved result is never sent: it must not be kept alive here.
+  reserved = undefined;
   return new WireWriter()
     .u8(RESULT_ERROR)
     .text(message.replace(new RegExp(LONE_SURROGATE, 'gu'), '\uFFFD'))

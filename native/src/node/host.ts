@@ -1,7 +1,7 @@
 import type { NativeLibrary } from '../library';
 import { cryptoOperations } from '../core/cryptoOperations';
 import { createDispatcher, INTERFACE_HASH } from '../core/dispatcher';
-import { ownRequest } from '../core/requestBuffers';
+import { allocateRequest, onOwnBuffer } from '../core/requestBuffers';
 import { loadSodium } from '../core/sodium';
 import { VideoRegistry } from '../core/videoStream';
 import { encryptFileAtPath } from './encryptFile';
@@ -33,13 +33,14 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
     dispatchSync: (id, request) => dispatcher.dispatchSync(id, request),
     dispatchAsync: (id, request) => dispatcher.dispatchAsync(id, request),
     dispatchToPort(id, request, replyPort) {
-      void dispatcher
-        .dispatchAsync(id, request)
-        .then((result) => replyPort.postMessage(result, [result.buffer]));
+      void dispatcher.dispatchAsync(id, request).then((result) => {
+        const own = onOwnBuffer(result);
+        replyPort.postMessage(own, [own.buffer]);
+      });
     },
-    // Request buffers are written whole by their encoder, so they need not be zeroed first.
+    // Request buffers are written whole by their encoder, so a large one need not be zeroed first.
     allocate: (length) =>
-      ownRequest(new Uint8Array(Buffer.allocUnsafeSlow(length).buffer as ArrayBuffer, 0, length)),
+      allocateRequest(length, (n) => new Uint8Array(Buffer.allocUnsafeSlow(n).buffer as ArrayBuffer, 0, n)),
     interfaceHash: () => INTERFACE_HASH,
     close: () => server.close(),
   };

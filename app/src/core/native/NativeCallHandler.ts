@@ -1,4 +1,4 @@
-import { decodeResult, encodeValues, WireWriter, type WireValue } from '@qep/native/wire';
+import { decodeResult, encodeRequest, type WireValue } from '@qep/native/wire';
 import { NativeError } from './NativeError';
 import type { NativeOperation } from './nativeInterface';
 import type { NativeWire } from './NativeWire';
@@ -39,17 +39,18 @@ export class NativeCallHandler {
     return this.decode(op, result);
   }
 
+  private readonly allocate = (length: number) => this.wire.allocate(length);
+
+  /** One request buffer per call, from the library, sized before it is written. */
   private encode(op: NativeOperation, args: readonly CallArgument[]): Uint8Array {
     const values = args.map((arg, i) =>
       op.args[i] === 'bytes' ? toBytes(arg as ByteInput) : arg,
     ) as WireValue[];
-    const writer = new WireWriter((length) => this.wire.allocate(length));
     try {
-      encodeValues(op.args, values, writer);
+      return encodeRequest(op.args, values, this.allocate);
     } catch (error) {
       throw new NativeError(`${op.name}: ${messageOf(error)}`);
     }
-    return writer.finish();
   }
 
   private decode(op: NativeOperation, result: Uint8Array): WireValue[] {

@@ -1,5 +1,5 @@
 // The chat's records: the row as the server sends it, and the view record the list draws.
-import { base64ToBytes, bytesFromValues } from '../../core/keys/byteValues';
+import { bytesFromValues } from '../../core/keys/byteValues';
 
 /** The name a text row's sender gets when the server sends none (the same in both languages). */
 export const UNNAMED_SENDER = 'Utente';
@@ -29,8 +29,8 @@ export interface ChatMessage {
   listKey?: string;
 }
 
-/** Room keys of one load, by epoch, as base64 text. */
-export type EpochKeys = ReadonlyMap<number, string>;
+/** Room keys of one load, by epoch, decoded once for all of its rows. */
+export type EpochKeys = ReadonlyMap<number, Uint8Array<ArrayBuffer>>;
 
 /** The kind of a server row: "text" when absent; a kind that is not a text fails the whole load. */
 export function rowKind(row: Record<string, unknown>): string {
@@ -132,7 +132,7 @@ export function mapChatMessage(row: Record<string, unknown>, ctx: MapContext): C
   const epoch = rowEpoch(row);
   const key = ctx.keys.get(epoch);
   if (key === undefined) throw new Error(`Chiave per epoch ${epoch} mancante`);
-  const text = ctx.decrypt(ciphertext, base64ToBytes(key));
+  const text = ctx.decrypt(ciphertext, key);
   return {
     id,
     senderId,

@@ -67,11 +67,16 @@ export async function getChatMessages(
     signal?.throwIfAborted();
     if (!Array.isArray(body)) throw new TypeError('the messages are not a JSON list');
     const rows = body.map((row) => (isRow(row) ? row : {}));
-    const keys = new Map<number, string>();
+    const keys = new Map<number, Uint8Array<ArrayBuffer>>();
     await Promise.all(
       [...textEpochs(rows)].map(async (epoch) => {
         const key = await deps.readGek(roomId, epoch);
-        if (key !== null) keys.set(epoch, key);
+        if (key === null) return;
+        try {
+          keys.set(epoch, base64ToBytes(key));
+        } catch {
+          // An unreadable key opens nothing: its rows are left out, and logged, as for a key not held.
+        }
       }),
     );
     const ctx = { myUserId, keys, decrypt: deps.decrypt, now: deps.now() };
