@@ -1,8 +1,9 @@
 /**
- * Throughput of the encrypted-media paths against raw libsodium authenticated decryption of the same amount
- * of data, measured in the same run. Each round times the baseline and every path back to back, and the
- * ratios are the medians of the per-round ratios, so that load from other processes weighs on both sides.
- * Prints figures; it never fails on speed.
+ * Throughput of the encrypted-media paths on the Node host against the floor measured in the same run: bare
+ * compute, libsodium's XChaCha20-Poly1305 over the same 64 KiB chunks already in its WebAssembly memory.
+ * Each round times the floor and every path back to back, and the ratios are the medians of the per-round
+ * ratios, so that load from other processes weighs on both sides. Prints figures; it never fails on speed.
+ * The browser host's figure is printed by `browserThroughput.ts`.
  */
 import { randomFillSync } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { loadSodium } from '../src/core/sodium';
+import { timeAeadFloor } from './aeadFloor';
 import { loadNativeLibrary } from '../src/node/host';
 import { call, callOne, encodeRequest } from '../test/call';
 
@@ -44,7 +46,7 @@ async function downloadTime(url: string, expected: number, range?: string): Prom
   return total;
 }
 
-const sodium = await loadSodium();
+await loadSodium();
 const lib = await loadNativeLibrary();
 await call(lib, 16);
 const dir = await mkdtemp(join(tmpdir(), 'qep-bench-'));
@@ -55,8 +57,6 @@ try {
   const header = await callOne<Uint8Array>(lib, 10, join(dir, 'video.webm'), join(dir, 'video.qep'), roomKey);
   const mediaKey = await callOne<Uint8Array>(lib, 2, header, roomKey);
   const cipher = new Uint8Array(await readFile(join(dir, 'video.qep')));
-  const nonce = randomFillSync(new Uint8Array(24));
-  const rawCipher = sodium.crypto_aead_xchacha20poly1305_ietf_encrypt(plain, null, null, nonce, mediaKey);
   const token = await callOne<string>(lib, 17, join(dir, 'video.qep'), mediaKey, true);
   const url = `http://127.0.0.1:${await callOne<number>(lib, 15)}/video?token=${token}`;
   const rangeStart = 16 * MiB + 12_345;
@@ -78,9 +78,7 @@ try {
   };
   const firstBytes: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const baseline = await time(() =>
-      sodium.crypto_aead_xchacha20poly1305_ietf_decrypt(null, rawCipher, null, nonce, mediaKey),
-    );
+    const baseline = timeAeadFloor(cipher, mediaKey);
     const op4 = await time(() => call(lib, 4, cipher, mediaKey));
     const request = encodeRequest(4, [cipher, mediaKey], lib);
     const op4Dispatch = await time(() => lib.dispatchAsync(4, request));
@@ -101,7 +99,7 @@ try {
     console.log(`${name.padEnd(46)} ${figure}${ratio ? `   ratio ${median(ratio).toFixed(2)}` : ''}`);
   console.log(`64 MiB file, 64 KiB chunks, ${ROUNDS} interleaved rounds, medians`);
   line(
-    'raw libsodium XChaCha20-Poly1305 decryption',
+    'floor: the AEAD over the chunks in wasm memory',
     `${rate(SIZE, median(rows.baseline))} MiB/s   (baseline)`,
   );
   line(
@@ -109,6 +107,7 @@ try {
     `${rate(SIZE, median(rows.op4))} MiB/s`,
     ratios.op4,
   );
+  console.log(`${''.padEnd(46)} goal ≥ 0.90 of the floor: ${median(ratios.op4) >= 0.9 ? 'met' : 'NOT met'}`);
   line(
     '  of which the call, its request made beforehand',
     `${rate(SIZE, median(rows.op4Dispatch))} MiB/s`,

@@ -1,4 +1,4 @@
-import { openAeadInto, sealAeadInto } from './aeadInto';
+import { openSealedNonceFirst, sealFreshNonceFirst } from './aeadInto';
 import { OperationError, requireLength } from './errors';
 import { sodium } from './sodium';
 
@@ -7,8 +7,7 @@ const BOX_VERSION = 1;
 export const KEY_BYTES = 32;
 const NONCE_BYTES = 24;
 const TAG_BYTES = 16;
-const BODY_AT = 1 + NONCE_BYTES;
-export const BOX_OVERHEAD = BODY_AT + TAG_BYTES;
+export const BOX_OVERHEAD = 1 + NONCE_BYTES + TAG_BYTES;
 
 /**
  * What a box holds, bound in as associated data so a ciphertext made for one use cannot be passed off as
@@ -29,14 +28,6 @@ type Allocate = (length: number) => Uint8Array;
 const fresh: Allocate = (length) => new Uint8Array(length);
 
 /**
- * A fresh nonce from the platform's cryptographic random source, the one libsodium itself draws from in a
- * browser, without the per-word calls back into JavaScript that libsodium's own random bytes cost.
- */
-function fillNonce(nonce: Uint8Array<ArrayBuffer>): void {
-  crypto.getRandomValues(nonce);
-}
-
-/**
  * Authenticated encryption under a room key with a fresh random nonce. The box is written into a buffer from
  * `allocate` (a result buffer, so it is not copied again to be returned).
  */
@@ -49,9 +40,7 @@ export function sealWithKey(
   requireLength(key, KEY_BYTES, 'room key');
   const box = allocate(BOX_OVERHEAD + plaintext.length);
   box[0] = BOX_VERSION;
-  const nonce = box.subarray(1, BODY_AT) as Uint8Array<ArrayBuffer>;
-  fillNonce(nonce);
-  sealAeadInto(plaintext, contextBytes.get(context)!, nonce, key, box, BODY_AT);
+  sealFreshNonceFirst(plaintext, contextBytes.get(context)!, key, box, 1);
   return box;
 }
 
@@ -66,8 +55,7 @@ export function openWithKey(
   if (box.length < BOX_OVERHEAD) throw new OperationError(`ciphertext too short (${box.length} bytes)`);
   if (box[0] !== BOX_VERSION) throw new OperationError(`unknown ciphertext version ${box[0]}`);
   const plain = allocate(box.length - BOX_OVERHEAD);
-  const nonce = box.subarray(1, BODY_AT);
-  if (!openAeadInto(box.subarray(BODY_AT), contextBytes.get(context)!, nonce, key, plain, 0)) {
+  if (!openSealedNonceFirst(box, 1, contextBytes.get(context)!, key, plain, 0)) {
     throw new OperationError('decryption failed: wrong key or damaged data');
   }
   return plain;

@@ -51,7 +51,7 @@ export function parsePrologue(data: Uint8Array): MediaPrologue {
   return { bytes, chunkSize, noncePrefix: bytes.subarray(9) };
 }
 
-function chunkNonce(prologue: MediaPrologue, index: number): Uint8Array {
+export function chunkNonce(prologue: MediaPrologue, index: number): Uint8Array {
   const nonce = new Uint8Array(NONCE_BYTES);
   nonce.set(prologue.noncePrefix, 0);
   const view = new DataView(nonce.buffer);
@@ -60,7 +60,7 @@ function chunkNonce(prologue: MediaPrologue, index: number): Uint8Array {
   return nonce;
 }
 
-function chunkAssociatedData(prologue: MediaPrologue, final: boolean): Uint8Array {
+export function chunkAssociatedData(prologue: MediaPrologue, final: boolean): Uint8Array {
   const ad = new Uint8Array(PROLOGUE_BYTES + 1);
   ad.set(prologue.bytes, 0);
   ad[PROLOGUE_BYTES] = final ? 1 : 0;

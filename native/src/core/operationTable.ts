@@ -80,6 +80,8 @@ export const OPERATIONS: readonly OperationSignature[] = [
   { id: 18, name: 'nativeStartupHook', mode: 'sync', args: [], result: [], fails: false },
 ];
 
+const byId = new Map(OPERATIONS.map((op) => [op.id, op]));
+
 export function operationById(id: number): OperationSignature | undefined {
-  return OPERATIONS.find((op) => op.id === id);
+  return byId.get(id);
 }

@@ -14,6 +14,8 @@ export function ownRequest<T extends Uint8Array>(request: T): T {
 
 /** The request, writable, when the library handed out its buffer and no dispatch has taken it since. */
 export function takeRequest(request: Uint8Array): Uint8Array<ArrayBuffer> | undefined {
+  // Only a request spanning a buffer of its own is ever owned: a slab cut never is.
+  if (request.byteLength !== request.buffer.byteLength) return undefined;
   return handedOut.delete(request.buffer) ? (request as Uint8Array<ArrayBuffer>) : undefined;
 }
 
@@ -26,6 +28,8 @@ const SLAB_BYTES = 64 * 1024;
  * own costs about a microsecond the first time its memory is shared with a view (as every request and
  * result is), more than the cryptography of a chat message; a view of a slab costs a tenth of that.
  */
+const slabs = new WeakSet<ArrayBuffer>();
+
 export class SlabPool {
   private slab = new ArrayBuffer(0);
   private offset = 0;
@@ -33,6 +37,7 @@ export class SlabPool {
   take(length: number): Uint8Array<ArrayBuffer> {
     if (this.offset + length > this.slab.byteLength) {
       this.slab = new ArrayBuffer(SLAB_BYTES);
+      slabs.add(this.slab);
       this.offset = 0;
     }
     const view = new Uint8Array(this.slab, this.offset, length);
@@ -55,9 +60,9 @@ export function allocateRequest(
 }
 
 /**
- * `bytes` on a buffer of its own, so that it can be posted or transferred without carrying (or detaching)
- * the rest of a slab: itself when it already spans its buffer, else a copy.
+ * `bytes` on a buffer that can be posted or transferred whole: a copy when it is cut from a slab (moving the
+ * slab would carry, or detach, the other buffers cut from it), else itself.
  */
 export function onOwnBuffer(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
-  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+  return slabs.has(bytes.buffer) ? bytes.slice() : bytes;
 }
