@@ -76,7 +76,7 @@ export async function seedRoom(count: number, phraseOf: (index: number) => strin
     id: newId(),
     community_id: roomId,
     sender_id: users[i % users.length]!.id,
-    message_type: 'text',
+    message_type: 'text' as const,
     encrypted_content: Buffer.from(NativeLib.api.encryptChatMessage(phraseOf(i), key)),
     epoch: 0,
     metadata: null,
