@@ -200,7 +200,10 @@ export function CreateRoomScreen({ initialLocation, deps }: CreateRoomScreenProp
               // Without a name there is nothing to create: the button waits for one.
               disabled={s.name.trim() === ''}
               onClick={() => void state.createRoom()}
-              sx={accentButtonSx(54)}
+              sx={{
+                ...accentButtonSx(54),
+                '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.12)', color: 'rgba(255,255,255,0.38)' },
+              }}
             >
               {t.create}
             </Button>
