@@ -12,6 +12,7 @@ import {
 } from '../../core/keys/testServer.node.testutil';
 import { NativeLib } from '../../core/native/NativeLib';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
+import { roomWithMember } from '../room/testRoom.node.testutil';
 import { getChatMessages, postChatMessage, sendChatMessage, type ChatServiceDeps } from './chatService';
 
 vi.mock('../../core/backend/backend', () =>
@@ -233,17 +234,7 @@ describe('the chat against the real backend', () => {
       await server.newPhone('Béa'),
       await server.newPhone('Ugo'),
     ];
-    const created = await server.api(ada, 'POST', '/community/create', { display_name: 'Darsena' });
-    const roomId = created.json as string;
-    await server.app.db
-      .insertInto('community_members')
-      .values({
-        community_id: roomId,
-        user_id: bea.userId,
-        joined_at: new Date().toISOString(),
-        last_read_at: null,
-      })
-      .execute();
+    const roomId = await roomWithMember(server, ada, bea);
     const key = bytesToBase64(await NativeLib.api.generateGek());
     for (const phone of [ada, bea])
       await onPhone(phone, async () => {
