@@ -1,6 +1,7 @@
 import { describeError, log } from './core/log';
 import { runStartup } from './core/startup/runStartup';
 import { createStartupDeps } from './core/startup/startupDeps';
+import { registerAppRoutes } from './routes';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
@@ -11,6 +12,7 @@ if (import.meta.env.DEV && import.meta.env.VITE_QEP_TEST_HOOKS === 'true') {
   void import('./core/keys/keysTestHooks').then((m) => m.installKeysTestHooks());
 }
 
+registerAppRoutes();
 runStartup(createStartupDeps(container)).catch((error: unknown) => {
   log(`❌ Errore avvio: ${describeError(error)}`);
 });

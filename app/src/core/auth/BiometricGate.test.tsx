@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { registerRoutes } from '../nav/routeTable';
 import { italian, showScreen } from '../shell/screenHarness.testutil';
 import { BiometricGate } from './BiometricGate';
 
-vi.mock('../shell/MainShell', () => ({ MainShell: () => <h1>main shell</h1> }));
+registerRoutes({ shell: () => <h1>main shell</h1> });
 
 afterEach(cleanup);
 

@@ -4,8 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { ACCENT } from '../app/theme';
+import { routeElement } from '../nav/routeTable';
 import { rememberAppContext } from '../session/appContext';
-import { MainShell } from '../shell/MainShell';
 import { useScreenContext } from '../state/ScreenContext';
 import { useScreenState } from '../state/useScreenState';
 import { openOnboarding } from '../onboarding/openOnboarding';
@@ -24,7 +24,7 @@ export function BiometricGate({
   const [state, s] = useScreenState<BiometricGateSnapshot, BiometricGateState>(
     () => new BiometricGateState({ check, onboardingOwed, openOnboarding: () => openOnboarding(ctx) }),
   );
-  if (s.unlocked) return <MainShell />;
+  if (s.unlocked) return routeElement('shell');
   return (
     <Box
       data-testid="biometric-gate"

@@ -11,10 +11,8 @@ import 'flag-icons/css/flag-icons.min.css';
 import { ACCENT } from '../app/theme';
 import { accentButtonSx } from '../onboarding/accentButton';
 import { rememberAppContext } from '../session/appContext';
-import { MainShell } from '../shell/MainShell';
 import { useScreenContext } from '../state/ScreenContext';
 import { useScreenState } from '../state/useScreenState';
-import { ProfileSetupScreen } from '../../people/profile/ProfileSetupScreen';
 import { LoginHeadline } from './LoginHeadline';
 import {
   CODE_LENGTH,
@@ -62,8 +60,8 @@ function Flag({ code }: { code: MuiTelInputCountry }) {
 }
 
 export const defaultLoginTargets: PhoneLoginTargets = {
-  openShell: (ctx) => void ctx.nav.replace(<MainShell />),
-  openProfileSetup: (ctx) => void ctx.nav.replace(<ProfileSetupScreen />),
+  openShell: (ctx) => void ctx.nav.replaceNamed('shell'),
+  openProfileSetup: (ctx) => void ctx.nav.replaceNamed('profileSetup'),
 };
 
 /** The sign-in screen: phone number, then the SMS code. */

@@ -11,9 +11,9 @@ import { AppLocalizationsProvider } from '../l10n/LocalizationsContext';
 import { resolveAppLocale } from '../l10n/resolveAppLocale';
 import { Navigator } from '../nav/Navigator';
 import { NavigatorView } from '../nav/NavigatorView';
+import { routeElement } from '../nav/routeTable';
 import { readDeviceLocale } from '../startup/deviceLocale';
 import { NativeLib } from '../native/NativeLib';
-import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { pushPlatform } from '../../platform/push';
 import { approveRequest } from './approveRequest';
 import { bytesFromValues, bytesToBase64, bytesToValues } from './byteValues';
@@ -62,7 +62,7 @@ export function installKeysTestHooks(): void {
       const locale = resolveAppLocale(readDeviceLocale(), SUPPORTED_LOCALES);
       const host = document.body.appendChild(document.createElement('div'));
       host.style.cssText = 'position:fixed;inset:0;z-index:2000';
-      const nav = new Navigator(<NotificationsScreen />);
+      const nav = new Navigator(routeElement('notifications'));
       createRoot(host).render(
         <ThemeProvider theme={createAppTheme(locale)}>
           <AppLocalizationsProvider value={lookupAppLocalizations(locale)}>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { routeElement, type RouteArgsParam, type RouteName } from './routeTable';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -20,6 +21,14 @@ export interface RouteEntry {
 
 interface Pending {
   resolve(value: unknown): void;
+}
+
+/** A named route's arguments (as the route declares them), then how the page comes in. */
+type NamedParams<N extends RouteName> = [...RouteArgsParam<N>, options?: RouteOptions];
+
+function splitParams<N extends RouteName>(params: NamedParams<N>): [RouteArgsParam<N>, RouteOptions?] {
+  const [args, options] = params as unknown as [RouteArgsParam<N>[0], RouteOptions?];
+  return [[args] as RouteArgsParam<N>, options];
 }
 
 /** Longest exit animation; after it a closed dialog or sheet is dropped even if the view never said so. */
@@ -121,6 +130,24 @@ export class Navigator {
     this.routes = [next];
     this.emit();
     return promise;
+  }
+
+  /** Pushes the screen of route `name`; resolves with the value it is closed with. */
+  pushNamed<N extends RouteName>(name: N, ...params: NamedParams<N>): Promise<unknown> {
+    const [args, options] = splitParams(params);
+    return this.push(routeElement(name, ...args), options);
+  }
+
+  /** Replaces the top route with the screen of route `name`. */
+  replaceNamed<N extends RouteName>(name: N, ...params: NamedParams<N>): Promise<unknown> {
+    const [args, options] = splitParams(params);
+    return this.replace(routeElement(name, ...args), options);
+  }
+
+  /** Leaves the screen of route `name` as the only page. */
+  replaceAllNamed<N extends RouteName>(name: N, ...params: NamedParams<N>): Promise<unknown> {
+    const [args, options] = splitParams(params);
+    return this.replaceAll(routeElement(name, ...args), options);
   }
 
   /** Called by the view once a closed dialog or sheet has finished its exit animation. */

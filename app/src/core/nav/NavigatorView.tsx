@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
@@ -20,7 +20,12 @@ function RouteScope({ nav, route, children }: { nav: Navigator; route: RouteEntr
     () => ({ key: route.key, close: (result?: unknown) => void nav.close(route.key, result) }),
     [nav, route.key],
   );
-  return <RouteContext.Provider value={handle}>{children}</RouteContext.Provider>;
+  // A screen registered as a lazy component draws nothing until its code has loaded.
+  return (
+    <RouteContext.Provider value={handle}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </RouteContext.Provider>
+  );
 }
 
 function PageLayer({

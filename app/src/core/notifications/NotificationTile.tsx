@@ -18,7 +18,6 @@ import { formatTimeAgo } from '../l10n/italianTimeMessages';
 import { useAppLocalizations } from '../l10n/LocalizationsContext';
 import { useNavigator } from '../nav/NavigatorContext';
 import { avatarInitial } from '../widgets/UserAvatar';
-import { UserProfileScreen } from '../../people/userProfile/UserProfileScreen';
 import {
   notificationKind,
   notificationText,
@@ -130,7 +129,7 @@ export function NotificationTile({ record: raw }: { record: unknown }) {
   return (
     <ButtonBase
       data-testid="notification-tile"
-      onClick={() => void nav.push(<UserProfileScreen token={token} />)}
+      onClick={() => void nav.pushNamed('profile', { token })}
       sx={frame}
     >
       {content}

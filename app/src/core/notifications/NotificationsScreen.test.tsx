@@ -12,10 +12,14 @@ import { registerItalianTimeMessages } from '../l10n/italianTimeMessages';
 import { AppLocalizationsProvider } from '../l10n/LocalizationsContext';
 import { Navigator } from '../nav/Navigator';
 import { NavigatorView } from '../nav/NavigatorView';
+import { registerRoutes } from '../nav/routeTable';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
 import { replaceSecureStore } from '../../platform/secureStore/secureStore';
 import { NotificationTile } from './NotificationTile';
 import { NotificationsScreen } from './NotificationsScreen';
+import { UserProfileScreen } from '../../people/userProfile/UserProfileScreen';
+
+registerRoutes({ profile: UserProfileScreen });
 
 const fake = vi.hoisted(() => ({ client: null as BackendClient | null }));
 vi.mock('../backend/backend', () => ({

@@ -1,4 +1,3 @@
-import { MainShell } from '../shell/MainShell';
 import type { ScreenContext } from '../state/ScreenContext';
 import { secureStore, type SecureStore } from '../../platform/secureStore/secureStore';
 import { markOnboardingSeen } from './onboardingSeen';
@@ -12,7 +11,7 @@ export function openOnboarding(ctx: ScreenContext, store: SecureStore = secureSt
   void markOnboardingSeen(false, store);
   const onDone = async () => {
     await markOnboardingSeen(true, store);
-    await ctx.nav.replaceAll(<MainShell />);
+    await ctx.nav.replaceAllNamed('shell');
   };
   void ctx.nav.replaceAll(<OnboardingScreen onDone={() => void onDone()} />);
 }

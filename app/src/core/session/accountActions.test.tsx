@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerRoutes } from '../nav/routeTable';
 import { english, italian, showScreen } from '../shell/screenHarness.testutil';
 import { adminRoomNames, confirmAndDeleteAccount, confirmAndSignOut } from './accountActions';
 
-vi.mock('../auth/PhoneLoginScreen', () => ({ PhoneLoginScreen: () => <h1>sign-in screen</h1> }));
+registerRoutes({ signIn: () => <h1>sign-in screen</h1> });
 
 afterEach(cleanup);
 

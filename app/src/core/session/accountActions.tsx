@@ -1,6 +1,5 @@
 // The settings sheet's "Sign out" and "Delete account": confirm, act, and go back to the
 // sign-in screen.
-import { PhoneLoginScreen } from '../auth/PhoneLoginScreen';
 import type { ScreenContext } from '../state/ScreenContext';
 import { DeleteAccountDialog, SignOutDialog } from './AccountDialogs';
 import { deleteAccount, hardLogout, softLogout } from './logout';
@@ -22,7 +21,7 @@ export async function confirmAndSignOut(
   const confirmed = await screen.ctx.nav.showDialog<boolean>(<SignOutDialog />);
   if (confirmed !== true) return;
   await deps.softLogout();
-  if (screen.mounted()) void screen.ctx.nav.replaceAll(<PhoneLoginScreen />);
+  if (screen.mounted()) void screen.ctx.nav.replaceAllNamed('signIn');
 }
 
 export interface DeleteAccountDeps {
@@ -59,7 +58,7 @@ export async function confirmAndDeleteAccount(
   if (!screen.mounted()) return;
   if (ok) {
     await (deps.hardLogout ?? (() => hardLogout()))();
-    void screen.ctx.nav.replaceAll(<PhoneLoginScreen />);
+    void screen.ctx.nav.replaceAllNamed('signIn');
   } else {
     screen.ctx.snackbar.error(screen.ctx.l10n.session.deleteAccountFailed);
   }

@@ -7,10 +7,12 @@ import { BottomNavBar } from './BottomNavBar';
 import { MainShell, type MainShellProps } from './MainShell';
 import type { MainShellDeps } from './MainShellState';
 import { english, italian, showScreen } from './screenHarness.testutil';
-import { defaultShellDeps } from './shellDeps';
+import { registerAppRoutes } from '../../routes';
+import { defaultShellDeps } from '../../shellDeps';
 import { AppLocalizationsProvider } from '../l10n/LocalizationsContext';
 
 vi.mock('../auth/PhoneLoginScreen', () => ({ PhoneLoginScreen: () => <h1>sign-in screen</h1> }));
+registerAppRoutes();
 
 // The rooms list inside the shell, on scripted answers.
 const rooms = vi.hoisted(() => ({

@@ -1,13 +1,11 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useScreenContext } from '../state/ScreenContext';
+import { routeElement } from '../nav/routeTable';
 import { useScreenState } from '../state/useScreenState';
-import { MyRoomsPage } from '../../rooms/list/MyRoomsPage';
 import { BottomNavBar } from './BottomNavBar';
-import { EmptyTabPage } from './EmptyTabPage';
 import { HomeFloatingButton } from './HomeFloatingButton';
 import { MainShellState, PROFILE_TAB, type MainShellDeps, type MainShellSnapshot } from './MainShellState';
-import { defaultShellDeps } from './shellDeps';
 
 /** The four pages, each built once and kept alive; only the one at `shown` is visible. */
 function IndexedStack({ shown, pages }: { shown: number; pages: readonly ReactNode[] }) {
@@ -29,7 +27,7 @@ function IndexedStack({ shown, pages }: { shown: number; pages: readonly ReactNo
 }
 
 export interface MainShellProps {
-  deps?: MainShellDeps;
+  deps: MainShellDeps;
   /** The tab pages; tests give their own. Absent ones are the real pages. */
   pages?: Partial<Record<0 | 1 | 2 | 3, ReactNode>>;
 }
@@ -38,17 +36,16 @@ export interface MainShellProps {
 export function MainShell({ deps, pages }: MainShellProps) {
   const ctx = useScreenContext();
   const [state, s] = useScreenState<MainShellSnapshot, MainShellState>(
-    () => new MainShellState(ctx, deps ?? defaultShellDeps),
+    () => new MainShellState(ctx, deps),
   );
   const onOpenMap = useCallback(() => state.openMap(), [state]);
   const onBadgeCounts = useCallback((u: number, p: number) => state.onBadgeCounts(u, p), [state]);
   // Built once: the callbacks are stable, so later redraws of the shell hand the pages nothing new.
-  // Feed, map and own profile are black until their screens are part of the build.
   const [tabs] = useState<readonly ReactNode[]>(() => [
-    pages?.[0] ?? <MyRoomsPage onOpenMap={onOpenMap} onBadgeCounts={onBadgeCounts} />,
-    pages?.[1] ?? <EmptyTabPage name="feed" />,
-    pages?.[2] ?? <EmptyTabPage name="explore" />,
-    pages?.[3] ?? <EmptyTabPage name="profile" />,
+    pages?.[0] ?? routeElement('roomsTab', { onOpenMap, onBadgeCounts }),
+    pages?.[1] ?? routeElement('feedTab'),
+    pages?.[2] ?? routeElement('exploreTab'),
+    pages?.[3] ?? routeElement('profileTab'),
   ]);
   // The Profile badge counts unread notifications, which the own profile opens. On the black
   // placeholder page there is nothing behind it, so the tab carries no badge.

@@ -35,6 +35,14 @@ export interface FeedHandle {
 
 export type PostSource = 'camera' | 'gallery';
 
+/** What the shell gives its Rooms tab page. */
+export interface ShellPageCallbacks {
+  /** Shows the Explore tab. */
+  onOpenMap(): void;
+  /** The rooms' unread and pending totals, for the bottom bar's badges. */
+  onBadgeCounts(unreadTotal: number, pendingTotal: number): void;
+}
+
 export interface MainShellDeps {
   /** Listens to session expiry; returns the function that stops listening. */
   listenSessionExpired(listener: () => void): () => void;

@@ -3,7 +3,6 @@
 import { WEB_HOST } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import type { AccessRequestCaller } from '../../rooms/access/requestRoomAccess';
-import { openUserProfileRoute } from '../../rooms/access/openUserProfileRoute';
 import { defaultAccessRequestDeps, type AccessRequestDeps } from '../../rooms/access/sendGreeting';
 import { openInvite } from './openInvite';
 
@@ -54,7 +53,7 @@ export async function handleDeepLink(
       if (!token) return;
       if (url.protocol !== 'qep:') return;
       if (url.host === 'user') {
-        if (caller.mounted) void caller.ctx.nav.push(openUserProfileRoute(token));
+        if (caller.mounted) void caller.ctx.nav.pushNamed('profile', { token });
       } else if (url.host === 'invite') {
         await openInvite(token, caller, deps);
       }

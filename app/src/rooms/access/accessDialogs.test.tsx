@@ -8,6 +8,10 @@ import { requestRoomAccess } from './requestRoomAccess';
 import type { OpenRoomArgs } from '../list/MyRoomsPageState';
 import type { AccessRequestDeps } from './sendGreeting';
 import { handleDeepLink } from '../../people/invites/handleDeepLink';
+import { registerRoutes } from '../../core/nav/routeTable';
+import { UserProfileScreen } from '../../people/userProfile/UserProfileScreen';
+
+registerRoutes({ profile: UserProfileScreen });
 
 const KEY = [1, 2, 3, 4];
 const invite = (extra: Partial<InviteInfo> = {}): InviteInfo => ({

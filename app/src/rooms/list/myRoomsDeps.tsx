@@ -1,8 +1,6 @@
 import { listenWelcomeKitsApplied, syncWelcomeKits } from '../../core/keys/syncWelcomeKits';
 import { getUnreadCounts, markCommunityRead } from '../../core/notifications/unreadCounts';
 import { subscribeForegroundPush } from '../../platform/push';
-import { CreateRoomScreen } from '../create/CreateRoomScreen';
-import { RoomScreen } from '../room/RoomScreen';
 import { getMyCommunities } from './getMyCommunities';
 import type { MyRoomsDeps } from './MyRoomsPageState';
 
@@ -14,6 +12,6 @@ export const defaultMyRoomsDeps: MyRoomsDeps = {
   markCommunityRead: (roomId) => markCommunityRead(roomId),
   subscribePush: (listener) => subscribeForegroundPush(listener),
   listenWelcomeKitsApplied: (listener) => listenWelcomeKitsApplied(listener),
-  openRoom: (ctx, room) => ctx.nav.push(<RoomScreen {...room} />),
-  openCreateRoom: (ctx) => ctx.nav.push(<CreateRoomScreen />),
+  openRoom: (ctx, room) => ctx.nav.pushNamed('room', room),
+  openCreateRoom: (ctx) => ctx.nav.pushNamed('createRoom'),
 };

@@ -3,8 +3,8 @@ import { approveRequest } from '../../core/keys/approveRequest';
 import { decryptJoinRequests, type DecryptedJoinRequest } from '../../core/keys/decryptJoinRequests';
 import { describeError, log } from '../../core/log';
 import type { ScreenContext } from '../../core/state/ScreenContext';
+import { routeElement } from '../../core/nav/routeTable';
 import { ScreenState } from '../../core/state/ScreenState';
-import { openUserProfileRoute } from '../access/openUserProfileRoute';
 import { getPendingRequests, rejectRequest } from './joinRequestsService';
 
 export type { DecryptedJoinRequest } from '../../core/keys/decryptJoinRequests';
@@ -39,7 +39,7 @@ export const defaultJoinRequestsDeps = (
     approveRequest(roomId, requestId, requesterId, key),
   rejectRequest: (roomId, requestId) => rejectRequest(roomId, requestId),
   showProgress,
-  profileRoute: (token) => openUserProfileRoute(token),
+  profileRoute: (token) => routeElement('profile', { token }),
 });
 
 /** The name shown for a requester without one (in both languages). */

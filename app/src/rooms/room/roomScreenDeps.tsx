@@ -6,10 +6,8 @@ import { clipboard } from '../../platform/clipboard';
 import { preferences } from '../../platform/preferences/preferences';
 import { subscribeForegroundPush } from '../../platform/push';
 import { secureStore } from '../../platform/secureStore/secureStore';
-import { openUserProfileRoute } from '../access/openUserProfileRoute';
 import { defaultChatServiceDeps, getChatMessages, postChatMessage } from '../chat/chatService';
 import { connectWebSocket, roomSocketUrl } from '../chat/roomSocket';
-import { JoinRequestsScreen } from '../requests/JoinRequestsScreen';
 import { getPendingRequests } from '../requests/joinRequestsService';
 import { InviteDialog } from './InviteDialog';
 import { MembersSheet } from './MembersSheet';
@@ -47,8 +45,8 @@ export const defaultRoomScreenDeps: RoomScreenDeps = {
     ctx.nav.showBottomSheet<MembersSheetAction>(<MembersSheet members={members} myUserId={myUserId} />),
   showInviteDialog: (ctx, link) => ctx.nav.showDialog<'copy'>(<InviteDialog link={link} />),
   openRoomSettings: async () => undefined,
-  openJoinRequests: (ctx, roomId) => ctx.nav.push(<JoinRequestsScreen roomId={roomId} />),
-  openUserProfile: (ctx, token) => ctx.nav.push(openUserProfileRoute(token)),
+  openJoinRequests: (ctx, roomId) => ctx.nav.pushNamed('joinRequests', { roomId }),
+  openUserProfile: (ctx, token) => ctx.nav.pushNamed('profile', { token }),
   proposeKickVote: async () => false,
   openRoomPublishSheet: async () => undefined,
   captureEphemeralPost: async () => undefined,

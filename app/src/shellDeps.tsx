@@ -1,18 +1,16 @@
-import { PhoneLoginScreen } from '../auth/PhoneLoginScreen';
-import { trackEvent } from '../backend/trackEvent';
-import { runShellSync } from '../keys/runShellSync';
-import { getNotificationsUnreadCount } from '../notifications/unreadCounts';
-import { ensureTermsAccepted } from '../onboarding/ensureTermsAccepted';
-import { AuthEventBus } from '../session/AuthEventBus';
-import { haptics } from '../../platform/haptics';
-import { subscribeForegroundPush } from '../../platform/push';
-import { checkClipboardInvite } from '../../people/invites/checkClipboardInvite';
-import { consumePendingInvite } from '../../people/invites/consumePendingInvite';
-import { getMyCommunities } from '../../rooms/list/getMyCommunities';
-import { CreatePostSourceSheet } from './CreatePostSourceSheet';
-import { EmptyTabPage } from './EmptyTabPage';
-import type { MainShellDeps, PostSource } from './MainShellState';
-import { RemovedFromRoomDialog } from './RemovedFromRoomDialog';
+import { trackEvent } from './core/backend/trackEvent';
+import { runShellSync } from './core/keys/runShellSync';
+import { getNotificationsUnreadCount } from './core/notifications/unreadCounts';
+import { ensureTermsAccepted } from './core/onboarding/ensureTermsAccepted';
+import { AuthEventBus } from './core/session/AuthEventBus';
+import { haptics } from './platform/haptics';
+import { subscribeForegroundPush } from './platform/push';
+import { checkClipboardInvite } from './people/invites/checkClipboardInvite';
+import { consumePendingInvite } from './people/invites/consumePendingInvite';
+import { getMyCommunities } from './rooms/list/getMyCommunities';
+import { CreatePostSourceSheet } from './core/shell/CreatePostSourceSheet';
+import type { MainShellDeps, PostSource } from './core/shell/MainShellState';
+import { RemovedFromRoomDialog } from './core/shell/RemovedFromRoomDialog';
 
 /** The shell's services in the running client. */
 export const defaultShellDeps: MainShellDeps = {
@@ -26,7 +24,7 @@ export const defaultShellDeps: MainShellDeps = {
   ensureTermsAccepted: (host) => ensureTermsAccepted(host),
   selectionClick: () => haptics.selectionClick(),
   mediumImpact: () => haptics.mediumImpact(),
-  openSignIn: (ctx) => void ctx.nav.replaceAll(<PhoneLoginScreen />),
+  openSignIn: (ctx) => void ctx.nav.replaceAllNamed('signIn'),
   showRemovedFromRoomDialog: async (ctx, roomName) =>
     (await ctx.nav.showDialog<boolean>(<RemovedFromRoomDialog roomName={roomName} />, {
       dismissible: false,
@@ -34,8 +32,8 @@ export const defaultShellDeps: MainShellDeps = {
   showCreatePostSourceSheet: async (ctx) =>
     (await ctx.nav.showBottomSheet<PostSource>(<CreatePostSourceSheet />)) ?? null,
   // The camera and publish screens come with the posts features; until then a black page.
-  openCamera: (ctx) => void ctx.nav.push(<EmptyTabPage name="camera" />, { transition: 'fade' }),
-  pickMediaForNewPost: async (ctx) => void ctx.nav.push(<EmptyTabPage name="publish" />),
+  openCamera: (ctx) => void ctx.nav.pushNamed('camera', undefined, { transition: 'fade' }),
+  pickMediaForNewPost: async (ctx) => void ctx.nav.pushNamed('publish'),
   // The invite code kept by the onboarding; the referral half comes with the referral feature.
   // The shell lives as long as the session, so it counts as shown.
   consumePendingInviteAndReferral: (ctx) => consumePendingInvite({ ctx, mounted: true }),
