@@ -5,18 +5,27 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'Files import each other in a loop.',
+      comment:
+        'Files import each other in a loop (imports of types only are left out: they vanish at build time).',
       severity: 'error',
       from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
       name: 'core-and-platform-import-no-feature',
-      comment: 'The client core and the platform modules know no feature folder; features register with them.',
+      comment:
+        'The client core and the platform modules know no feature folder; features register with them.',
       severity: 'error',
       // Tests may put the real pieces together (the shell with the real rooms list).
       from: { path: '^app/src/(core|platform)/', pathNot: '\\.(test|testutil)\\.tsx?$' },
       to: { path: FEATURES },
+    },
+    {
+      name: 'no-screen-imports-screen',
+      comment: 'A screen opens another through its route name (core/nav/routeTable), never by importing it.',
+      severity: 'error',
+      from: { path: '(Screen|Shell|Gate)\\.tsx$' },
+      to: { path: '(Screen|Shell|Gate)\\.tsx$' },
     },
     {
       name: 'server-imports-no-app',
@@ -41,7 +50,10 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '(^|/)(node_modules|dist|coverage|android)/' },
     tsPreCompilationDeps: true,
-    tsConfig: { fileName: 'tsconfig.base.json' },
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'] },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
   },
 };

@@ -119,6 +119,13 @@ const steps = [
     cwd: repoRoot,
     env: stepEnv,
   },
+  {
+    name: 'dependency rules',
+    command: 'npm',
+    args: ['run', 'lint:deps', '--silent'],
+    cwd: repoRoot,
+    env: stepEnv,
+  },
 ];
 
 const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;

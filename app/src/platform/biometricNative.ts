@@ -1,7 +1,7 @@
 // The biometric prompt on the phone, through the Capacitor native-biometric plugin. The
 // device's PIN, pattern or password is accepted as well as a biometric.
 import { BiometricAuthError, BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
-import { BiometricError, type BiometricPlatform } from './biometric';
+import { BiometricError, type BiometricPlatform } from './biometricTypes';
 
 /** Outcomes that are the user's answer rather than a failure of the platform. */
 const ANSWERS = new Set<number>([

@@ -1,7 +1,7 @@
 // The biometric prompt in a browser: a WebAuthn credential on the platform authenticator,
 // made once when the lock is turned on and asked for, with user verification, to unlock.
 // Nothing is sent anywhere: the lock only needs the authenticator to have verified the user.
-import { BiometricError, type BiometricPlatform } from './biometric';
+import { BiometricError, type BiometricPlatform } from './biometricTypes';
 
 export interface CredentialIdStore {
   read(key: string): Promise<string | null>;

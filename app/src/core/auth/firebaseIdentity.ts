@@ -7,7 +7,7 @@ import { trackEvent } from '../backend/trackEvent';
 import { bytesToBase64, bytesToValues } from '../keys/byteValues';
 import { describeError, log, type LogSink } from '../log';
 import { NativeLib } from '../native/NativeLib';
-import { sessionStored } from '../session/refreshSessionSilently';
+import { sessionStored } from '../session/sessionStored';
 import { SecureKeys } from '../storage/secureStoreKeys';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import type { SecureStore } from '../../platform/secureStore/secureStore';

@@ -80,7 +80,9 @@ describe('named routes', () => {
 
   it('a route whose screen was never registered fails loudly, before anything is pushed', async () => {
     const nav = showHome();
-    expect(() => nav.pushNamed('notifications')).toThrow('No screen is registered for the route "notifications"');
+    expect(() => nav.pushNamed('notifications')).toThrow(
+      'No screen is registered for the route "notifications"',
+    );
     expect(nav.openRoutes).toHaveLength(1);
   });
 

@@ -5,9 +5,9 @@ import { cachedJwt } from './cachedJwt';
 import {
   refreshSessionSilently,
   resetRenewalStateForTests,
-  sessionStored,
   type RenewalDeps,
 } from './refreshSessionSilently';
+import { sessionStored } from './sessionStored';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -9,6 +9,7 @@ import { firebaseAuth } from '../../platform/firebaseAuth';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import { AuthEventBus } from './AuthEventBus';
 import { cachedJwt } from './cachedJwt';
+import { expiryAnnouncementDue, takeExpiryAnnouncement } from './sessionStored';
 
 export interface RenewalDeps {
   /** Firebase's signed-in user, or null when there is none. */
@@ -29,7 +30,6 @@ async function defaultRenewalDeps(): Promise<RenewalDeps> {
 }
 
 let busy = false;
-let announced = false;
 
 export async function refreshSessionSilently(deps?: RenewalDeps): Promise<void> {
   if (busy) return;
@@ -51,7 +51,7 @@ export async function refreshSessionSilently(deps?: RenewalDeps): Promise<void> 
       d.log(`⚠️ Refresh silenzioso fallito: ${describeError(err)}`);
     }
     if (ok) {
-      announced = false;
+      expiryAnnouncementDue();
       return;
     }
     d.log('⚠️ Redirect a login necessario');
@@ -61,27 +61,14 @@ export async function refreshSessionSilently(deps?: RenewalDeps): Promise<void> 
       d.log(`❌ Errore refreshSessionSilently: ${describeError(err)}`);
     }
     cachedJwt.drop();
-    if (!announced) {
-      announced = true;
-      AuthEventBus.send('sessionExpired');
-    }
+    if (takeExpiryAnnouncement()) AuthEventBus.send('sessionExpired');
   } finally {
     busy = false;
   }
 }
 
-/**
- * Called whenever a new session token has been stored (sign-in, registration, renewal): the
- * in-memory token is stale, and the next expiry must be announced again, also when the user
- * came back through the sign-in screen rather than through a renewal.
- */
-export function sessionStored(): void {
-  cachedJwt.drop();
-  announced = false;
-}
-
 /** For tests: forget the renewal state between cases. */
 export function resetRenewalStateForTests(): void {
   busy = false;
-  announced = false;
+  expiryAnnouncementDue();
 }

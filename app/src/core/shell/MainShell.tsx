@@ -35,9 +35,7 @@ export interface MainShellProps {
 /** The signed-in home of the client: four tabs under a bottom bar. */
 export function MainShell({ deps, pages }: MainShellProps) {
   const ctx = useScreenContext();
-  const [state, s] = useScreenState<MainShellSnapshot, MainShellState>(
-    () => new MainShellState(ctx, deps),
-  );
+  const [state, s] = useScreenState<MainShellSnapshot, MainShellState>(() => new MainShellState(ctx, deps));
   const onOpenMap = useCallback(() => state.openMap(), [state]);
   const onBadgeCounts = useCallback((u: number, p: number) => state.onBadgeCounts(u, p), [state]);
   // Built once: the callbacks are stable, so later redraws of the shell hand the pages nothing new.

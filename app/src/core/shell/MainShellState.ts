@@ -3,7 +3,7 @@ import type { ScreenContext } from '../state/ScreenContext';
 import { ScreenState } from '../state/ScreenState';
 import type { TermsHost } from '../onboarding/ensureTermsAccepted';
 import type { PushListener, PushMessage, PushSubscription } from '../../platform/pushMessages';
-import type { OwnProfile } from '../../people/profile/ownProfile';
+import type { OwnProfile } from '@qep/contract';
 
 export const ROOMS_TAB = 0;
 export const FEED_TAB = 1;
@@ -66,8 +66,8 @@ export interface MainShellDeps {
   consumePendingInviteAndReferral?(ctx: ScreenContext): Promise<void>;
   checkClipboardInvite?(shell: MainShellState): Promise<void>;
   initDeepLinks?(shell: MainShellState): void;
-  getMyProfile?(): Promise<OwnProfile | null>;
-  resumeNearbyOnStart?(profile: OwnProfile | null): Promise<void>;
+  getMyProfile?(): Promise<Partial<OwnProfile> | null>;
+  resumeNearbyOnStart?(profile: Partial<OwnProfile> | null): Promise<void>;
   stopNearby?(): void;
   promptContactsOnce?(ctx: ScreenContext): Promise<void>;
 }
