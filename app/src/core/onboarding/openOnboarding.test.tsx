@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
+import { registerRoutes } from '../nav/routeTable';
 import { showScreen } from '../shell/screenHarness.testutil';
 import { isOnboardingOwed } from './onboardingSeen';
 import { openOnboarding } from './openOnboarding';
 
-vi.mock('../shell/MainShell', () => ({ MainShell: () => <h1>main shell</h1> }));
+registerRoutes({ shell: () => <h1>main shell</h1> });
 
 afterEach(cleanup);
 
