@@ -25,6 +25,17 @@ describe('malformed requests are refused with a 4xx, never a 500', () => {
   });
   afterAll(() => t?.close());
 
+  /** What the refused calls could have written. */
+  const stored = async () => ({
+    events: (await t.app.db.selectFrom('analytics_events').select('event').execute()).length,
+    rooms: await t.app.db
+      .selectFrom('communities')
+      .select(['display_name', 'description', 'location_name'])
+      .execute(),
+    users: await t.app.db.selectFrom('users').select(['username', 'bio']).execute(),
+    tokens: (await t.app.db.selectFrom('device_tokens').select('token').execute()).length,
+  });
+
   // Over a real connection: a body that stops short arrives as it would from a phone.
   const send = async (method: 'POST' | 'PUT', url: string, contentType: string, body: string | Buffer) => {
     const res = await fetch(`${t.baseUrl}${url}`, {
@@ -79,5 +90,79 @@ describe('malformed requests are refused with a 4xx, never a 500', () => {
       `{"event":"x","properties":{"a":${nested(30)}}}`,
     );
     expect(res.status).toBe(200);
+  });
+
+  describe('typed texts', () => {
+    const NUL = 'a\u0000b';
+    it.each([
+      ['an event name with NUL', 'POST', '/analytics/event', { event: NUL }],
+      ['a new room name with NUL', 'POST', '/community/create', { display_name: NUL }],
+      ['a new room name with a bell', 'POST', '/community/create', { display_name: 'Bar\u0007' }],
+      ['a new room name with a line break', 'POST', '/community/create', { display_name: 'Bar\nSport' }],
+      ['a room name with NUL', 'PUT', 'ROOM/profile', { display_name: NUL }],
+      ['a room description with NUL', 'PUT', 'ROOM/profile', { display_name: 'Bar', description: NUL }],
+      [
+        'a room description with escape',
+        'PUT',
+        'ROOM/profile',
+        { display_name: 'Bar', description: '\u001b[2J' },
+      ],
+      ['a place name with NUL', 'PUT', 'ROOM/location', { lat: 45, lng: 9, location_name: NUL }],
+      ['a bio with NUL', 'PUT', '/users/me', { username: 'gg', bio: NUL }],
+      ['a bio with a C1 control', 'PUT', '/users/me', { username: 'gg', bio: 'a\u0085b' }],
+      ['a device token with NUL', 'POST', '/users/me/device-token', { fcm_token: NUL }],
+      ['a username with NUL', 'PUT', '/users/me', { username: NUL }],
+      ['a username with a right-to-left override', 'PUT', '/users/me', { username: 'gg\u202etxt' }],
+      ['a username with a zero-width space', 'PUT', '/users/me', { username: 'g\u200bg' }],
+      ['a username with a line break', 'PUT', '/users/me', { username: 'g\ng' }],
+    ] as const)('refuses %s with 400 and stores nothing', async (_what, method, url, body) => {
+      const before = await stored();
+      const res = await send(
+        method,
+        url.replace('ROOM', `/communities/${roomId}`),
+        'application/json',
+        JSON.stringify(body),
+      );
+      expect(res.status).toBe(400);
+      expect(res.body.error).toBe('validation_failed');
+      expect(await stored()).toEqual(before);
+    });
+
+    it('keeps line breaks and tabs in multi-line fields, and emoji in usernames', async () => {
+      const bio = await send(
+        'PUT',
+        '/users/me',
+        'application/json',
+        JSON.stringify({ username: 'I ❤️ 👨‍👩‍👧', bio: 'one\n\ttwo' }),
+      );
+      expect(bio.status).toBe(200);
+      expect(bio.body).toMatchObject({ username: 'I ❤️ 👨‍👩‍👧', bio: 'one\n\ttwo' });
+      const room = await send(
+        'PUT',
+        `/communities/${roomId}/profile`,
+        'application/json',
+        JSON.stringify({ display_name: 'Bar', description: 'aperto\r\nfino alle 2' }),
+      );
+      expect(room.status).toBe(200);
+      expect(room.body).toMatchObject({ description: 'aperto\r\nfino alle 2' });
+    });
+
+    it('stores usernames in NFC, so two spellings of one name are one name', async () => {
+      const decomposed = await send(
+        'PUT',
+        '/users/me',
+        'application/json',
+        JSON.stringify({ username: ' Jose\u0301 ' }),
+      );
+      expect(decomposed.status).toBe(200);
+      expect(decomposed.body).toMatchObject({ username: 'Jos\u00e9' });
+      const other = await signedInUser(t.app.db);
+      const res = await fetch(`${t.baseUrl}/users/me`, {
+        method: 'PUT',
+        headers: { authorization: other.auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'jos\u00e9' }),
+      });
+      expect(res.status).toBe(409);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { endpoints } from '@qep/contract';
+import { endpoints, isUsernameText, normalizeUsername } from '@qep/contract';
 import { isUniqueViolation } from '../db/errors.js';
 import { newId, nowIso } from '../db/values.js';
 import { badRequest, conflict } from '../errors.js';
@@ -13,19 +13,13 @@ export const MAX_USERNAME_CHARS = 50;
 export const MAX_BIO_CHARS = 500;
 export const MAX_PROFILE_PHOTO_BYTES = 16 * 1024 * 1024;
 
-// Control characters have no place in a name shown on every list.
-const hasControlChars = (text: string) =>
-  [...text].some((c) => {
-    const n = c.codePointAt(0)!;
-    return n < 0x20 || (n >= 0x7f && n < 0xa0);
-  });
-
+/** The username as stored and compared: trimmed and in NFC, so that one name has one form. */
 function checkUsername(raw: string): string {
-  const username = raw.trim();
+  const username = normalizeUsername(raw);
   if (username.length === 0) throw badRequest('Choose a username', 'username_required');
   if ([...username].length > MAX_USERNAME_CHARS)
     throw badRequest(`A username has at most ${MAX_USERNAME_CHARS} characters`, 'username_too_long');
-  if (hasControlChars(username))
+  if (!isUsernameText(username))
     throw badRequest('The username holds invalid characters', 'username_invalid');
   return username;
 }
