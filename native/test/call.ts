@@ -1,5 +1,5 @@
 import { operationById } from '../src/core/operationTable';
-import { decodeResult, encodeValues, WireWriter, type WireValue } from '../src/core/wire';
+import { decodeResult, encodeRequest as encodeWireRequest, type WireValue } from '../src/core/wire';
 import type { NativeLibrary } from '../src/library';
 
 function signature(id: number) {
@@ -9,9 +9,7 @@ function signature(id: number) {
 }
 
 export function encodeRequest(id: number, values: WireValue[], lib?: NativeLibrary): Uint8Array {
-  const writer = new WireWriter(lib && ((length) => lib.allocate(length)));
-  encodeValues(signature(id).args, values, writer);
-  return writer.finish();
+  return encodeWireRequest(signature(id).args, values, lib && ((length) => lib.allocate(length)));
 }
 
 /** Calls an operation through the library's buffers and returns its values, or throws its error message. */

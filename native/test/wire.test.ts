@@ -104,6 +104,11 @@ describe('dispatchers', () => {
       () => lib.dispatchSync(17, Uint8Array.of(...le32(1), 0xff, ...le32(0), 1)),
       /UTF-8/,
     ],
+    [
+      'text that is not UTF-8, to an operation that takes it as bytes',
+      () => lib.dispatchSync(9, Uint8Array.of(...le32(2), 0xed, 0xa0, ...le32(32), ...new Uint8Array(32))),
+      /not valid UTF-8/,
+    ],
   ])('answer %s with an error result', (_, run, message) => {
     expect(failure(run())).toMatch(message);
   });

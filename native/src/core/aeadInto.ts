@@ -38,14 +38,16 @@ const KEY_BYTES = 32;
 const TAG_BYTES = 16;
 
 let scratch: { pointer: number; size: number } | undefined;
-let cachedModule: SodiumModule | null | undefined;
+let checkedModule: unknown = {};
+let cachedModule: SodiumModule | null = null;
 let placedAd: Uint8Array | undefined;
 let placedAdAt = -1;
 
 /** libsodium's compiled module, when the loaded build exposes it (null otherwise). */
 export function moduleOf(): SodiumModule | null {
-  if (cachedModule !== undefined) return cachedModule;
   const module = (sodium() as unknown as { libsodium?: Partial<SodiumModule> }).libsodium;
+  if (module === checkedModule) return cachedModule;
+  checkedModule = module;
   cachedModule =
     module?._malloc &&
     module._free &&

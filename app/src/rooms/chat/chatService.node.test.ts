@@ -139,6 +139,17 @@ describe('getChatMessages', () => {
     expect(list[4]!.time).toBe('');
   });
 
+  it("leaves out the rows of an epoch whose held key is not base64, and opens the others'", async () => {
+    const { deps, lines } = scripted([textRow('zero', 0), textRow('uno', 1), textRow('ancora uno', 1)]);
+    const held = vi.mocked(deps.readGek).getMockImplementation()!;
+    vi.mocked(deps.readGek).mockImplementation(async (room, epoch) =>
+      epoch === 1 ? 'non è base64!' : held(room, epoch),
+    );
+    expect((await getChatMessages(ROOM, 'me', deps)).map((m) => m.text)).toEqual(['zero']);
+    expect(lines.filter((l) => l.startsWith('❌ Errore decrittazione msg: '))).toHaveLength(2);
+    expect(lines).toContain('⚠️ 2 messaggi non decifrabili (epoch mancante?)');
+  });
+
   it.each([
     ['a ciphertext sealed with another key', () => ({ encrypted_content: seal('x', 2) })],
     ['a ciphertext that is not bytes', () => ({ encrypted_content: [1, 'a'] })],
