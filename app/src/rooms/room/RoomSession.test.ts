@@ -415,6 +415,23 @@ describe('RoomSession: the chat', () => {
     expect(t.session.state.messages[0]!.listKey).toBe(pending!.id);
   });
 
+  it('drops a pending row as soon as any load brings its stored row', async () => {
+    let reloaded: (list: ChatMessage[]) => void = () => undefined;
+    const t = await openSession({ deps: { postChatMessage: vi.fn(async () => 'm9') } });
+    vi.mocked(t.deps.getChatMessages).mockImplementationOnce(
+      () => new Promise<ChatMessage[]>((r) => (reloaded = r)),
+    );
+    const sending = t.session.sendChatMessage('ciao');
+    await flush();
+    // The reload after the send is slow; the poll's load brings the row first.
+    t.setChat([msg('ciao', { id: 'm9', isMe: true })]);
+    await t.session.reloadChatMessages();
+    expect(t.session.state.messages.map((m) => [m.id, m.pending])).toEqual([['m9', undefined]]);
+    reloaded([msg('ciao', { id: 'm9', isMe: true })]);
+    expect(await sending).toBe(true);
+    expect(t.session.state.messages).toHaveLength(1);
+  });
+
   it('drops the pending row of a text the server did not store, and of one stored while the chat cannot load', async () => {
     const t = await openSession({ deps: { postChatMessage: vi.fn(async () => null) } });
     t.setChat([msg('prima', { id: 'm1' })]);

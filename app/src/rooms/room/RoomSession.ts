@@ -170,7 +170,7 @@ export class RoomSession extends ScreenState<RoomSessionSnapshot> {
    * Loads the chat again and merges it into the rows shown; the last load to finish wins. When
    * the list grew and the Chat tab is shown, the list glides to the newest message. A message
    * from the one typing ends the typing row. `settled` is a text sent meanwhile: its pending
-   * row goes in the same update that brings the server's row.
+   * row goes in this update, which brings the server's row.
    */
   async reloadChatMessages(settled?: ChatMessage): Promise<void> {
     const me = this.state.myUserId;
@@ -186,7 +186,9 @@ export class RoomSession extends ScreenState<RoomSessionSnapshot> {
       !this.state.isLoadingMessages &&
       arrivedRows(before, list).some((row) => isFrom(row, typing));
     this.rows = rows;
-    if (settled !== undefined) this.pending = this.pending.filter((row) => row !== settled);
+    // A pending row goes once the server's row is there (whichever load brings it first).
+    const arrivedKeys = new Set(rows.map((row) => row.listKey));
+    this.pending = this.pending.filter((row) => row !== settled && !arrivedKeys.has(row.id));
     if (typerSpoke) this.endTyping();
     this.setState((s) => ({
       messages: this.shownRows(),
