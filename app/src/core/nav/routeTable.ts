@@ -12,7 +12,7 @@ export interface RouteArgs {}
 export type RouteName = keyof RouteArgs;
 
 /** What a route's screen receives as props. */
-export type RouteProps<N extends RouteName> = RouteArgs[N] extends undefined ? object : RouteArgs[N];
+type RouteProps<N extends RouteName> = RouteArgs[N] extends undefined ? object : RouteArgs[N];
 
 /** The screen behind every route: a component, or a `lazy(() => import(...))` one. */
 export type RouteComponents = { [N in RouteName]: ComponentType<RouteProps<N>> };
