@@ -86,3 +86,18 @@ export async function lockRows(
       .forUpdate()
       .execute();
 }
+
+/**
+ * The room, when the caller is its gatekeeper. A room that does not exist is a 404; any
+ * other caller, member or not, gets 403: only the gatekeeper edits a room.
+ */
+export async function requireGatekeeper(db: Kysely<Database>, communityId: string, userId: string) {
+  const room = await db
+    .selectFrom('communities')
+    .select(['id', 'display_name', 'photo_media_id', 'gatekeeper_id'])
+    .where('id', '=', communityId)
+    .executeTakeFirst();
+  if (!room) throw notFound('Room not found');
+  if (room.gatekeeper_id !== userId) throw forbidden('Only the room gatekeeper can change the room');
+  return room;
+}

@@ -4,7 +4,7 @@ import { createSession, revokeSession } from '../auth/sessions.js';
 import { bytesFromJson } from '../db/values.js';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { findUserByIdentity, registerIdentity } from '../users/registration.js';
-import { allowEmptyJsonBody } from './empty-body.js';
+import { allowEmptyJsonBody } from '../http/empty-body.js';
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   allowEmptyJsonBody(app);

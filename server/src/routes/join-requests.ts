@@ -16,9 +16,9 @@ import {
   lockRows,
   MAX_ROOM_MEMBERS,
   MAX_ROOMS_PER_USER,
+  requireGatekeeper,
 } from '../rooms/membership.js';
 import { mediaPath } from '../media/paths.js';
-import { requireGatekeeper } from './room-profile.js';
 
 // A non-member asks to join with a greeting encrypted to the gatekeeper's key; the
 // gatekeeper lists the pending requests, and approves (handing over the room's keys in a

@@ -3,7 +3,7 @@ import { endpoints } from '@qep/contract';
 import { parseJsonObject } from '../db/json.js';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { mediaPath } from '../media/paths.js';
-import { allowEmptyJsonBody } from './empty-body.js';
+import { allowEmptyJsonBody } from '../http/empty-body.js';
 
 /** The list has no paging on the phone: it shows the newest ones. */
 export const NOTIFICATIONS_LIMIT = 100;

@@ -7,7 +7,7 @@ import { endpointRoute } from '../http/endpoint-route.js';
 import { publicMediaPath } from '../media/paths.js';
 import { receiveFile } from '../media/upload.js';
 import { ownProfile } from '../users/profile.js';
-import { sniffImageType } from './room-profile.js';
+import { sniffImageType } from '../media/image-type.js';
 
 export const MAX_USERNAME_CHARS = 50;
 export const MAX_BIO_CHARS = 500;

@@ -4,7 +4,7 @@ import { newId, nowIso } from '../db/values.js';
 import { badRequest, unprocessable } from '../errors.js';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { countRoomsOf, lockRows, MAX_ROOMS_PER_USER } from '../rooms/membership.js';
-import { MAX_ROOM_NAME_CHARS } from './room-profile.js';
+import { MAX_ROOM_NAME_CHARS } from '../rooms/profile.js';
 
 const roomCreateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The creator becomes the gatekeeper and first member; the first key (epoch 0) was made on

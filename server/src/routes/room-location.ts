@@ -1,62 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql, type Kysely } from 'kysely';
-import { distanceMeters, endpoints, MIN_ROOM_DISTANCE_METERS } from '@qep/contract';
-import type { DatabaseKind } from '../db/database.js';
-import type { Database } from '../db/schema.js';
-import { nowIso } from '../db/values.js';
-import { badRequest, conflict } from '../errors.js';
+import { endpoints } from '@qep/contract';
+import { badRequest } from '../errors.js';
 import { endpointRoute } from '../http/endpoint-route.js';
-import { publicMediaPath } from '../media/paths.js';
-import { requireGatekeeper } from './room-profile.js';
+import { requireGatekeeper } from '../rooms/membership.js';
+import { nearbyRooms, setRoomPlace } from '../rooms/places.js';
 
 export const MAX_PLACE_NAME_CHARS = 60;
 /** Half the Earth's circumference: a larger radius covers nothing more. */
 const MAX_RADIUS_METERS = 20_037_509;
-/** The map asks for up to 3,000 km at once; past this many rooms it gets the nearest ones. */
-export const MAX_NEARBY_ROWS = 500;
-const METERS_PER_DEGREE_LAT = 111_320;
-
-interface Box {
-  minLat: number;
-  maxLat: number;
-  /** Absent when the circle reaches a pole or crosses the antimeridian: every longitude. */
-  lng?: { min: number; max: number };
-}
-
-/** A latitude/longitude box that holds every point within `radius` metres of (lat, lng). */
-function boundingBox(lat: number, lng: number, radius: number): Box {
-  const dLat = radius / METERS_PER_DEGREE_LAT;
-  const minLat = lat - dLat;
-  const maxLat = lat + dLat;
-  if (minLat <= -90 || maxLat >= 90) return { minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90) };
-  // The widest longitude span is at the box's latitude closest to a pole.
-  const cos = Math.cos((Math.max(Math.abs(minLat), Math.abs(maxLat)) * Math.PI) / 180);
-  const dLng = radius / (METERS_PER_DEGREE_LAT * cos);
-  if (dLng >= 180 || lng - dLng < -180 || lng + dLng > 180) return { minLat, maxLat };
-  return { minLat, maxLat, lng: { min: lng - dLng, max: lng + dLng } };
-}
-
-/** Public rooms (those with a place) inside the box; the caller measures the real distance. */
-function roomsInBox(db: Kysely<Database>, box: Box) {
-  let query = db
-    .selectFrom('communities')
-    .select([
-      'id',
-      'display_name',
-      'description',
-      'photo_media_id',
-      'location_lat',
-      'location_lng',
-      'location_name',
-    ])
-    .where('location_lat', 'is not', null)
-    .where('location_lng', 'is not', null)
-    .where('location_lat', '>=', box.minLat)
-    .where('location_lat', '<=', box.maxLat);
-  if (box.lng)
-    query = query.where('location_lng', '>=', box.lng.min).where('location_lng', '<=', box.lng.max);
-  return query;
-}
 
 /** A decimal number from the query string (Ajv does not convert types here), or a 400. */
 function queryNumber(query: Record<string, unknown>, name: string, min: number, max: number): number {
@@ -65,22 +16,6 @@ function queryNumber(query: Record<string, unknown>, name: string, min: number, 
   if (!Number.isFinite(value) || value < min || value > max)
     throw badRequest(`Query parameter "${name}" must be a number from ${min} to ${max}`, 'validation_failed');
   return value;
-}
-
-/**
- * Runs `work` so that no two place changes interleave: otherwise two rooms could each pass
- * the distance check against the other's old place and end up side by side. SQLite already
- * runs one write transaction at a time; PostgreSQL takes a transaction-level advisory lock.
- */
-async function withPlaceLock<T>(
-  db: Kysely<Database>,
-  kind: DatabaseKind,
-  work: (tx: Kysely<Database>) => Promise<T>,
-): Promise<T> {
-  return db.transaction().execute(async (tx) => {
-    if (kind === 'postgres') await sql`select pg_advisory_xact_lock(hashtext('qep.room_places'))`.execute(tx);
-    return work(tx);
-  });
 }
 
 const roomLocationRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -97,22 +32,7 @@ const roomLocationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           `The place name is longer than ${MAX_PLACE_NAME_CHARS} characters`,
           'validation_failed',
         );
-
-      await withPlaceLock(app.db, app.dbKind, async (tx) => {
-        const neighbours = await roomsInBox(tx, boundingBox(lat, lng, MIN_ROOM_DISTANCE_METERS))
-          .where('id', '!=', communityId)
-          .execute();
-        const tooClose = neighbours.some(
-          (room) =>
-            distanceMeters(lat, lng, room.location_lat!, room.location_lng!) < MIN_ROOM_DISTANCE_METERS,
-        );
-        if (tooClose) throw conflict('Another room is closer than the minimum distance', 'location_taken');
-        await tx
-          .updateTable('communities')
-          .set({ location_lat: lat, location_lng: lng, location_name: placeName, updated_at: nowIso() })
-          .where('id', '=', communityId)
-          .execute();
-      });
+      await setRoomPlace(app.db, app.dbKind, communityId, lat, lng, placeName);
       return { location_lat: lat, location_lng: lng, location_name: placeName };
     },
   });
@@ -125,52 +45,7 @@ const roomLocationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const lat = queryNumber(query, 'lat', -90, 90);
       const lng = queryNumber(query, 'lng', -180, 180);
       const radius = Math.min(queryNumber(query, 'radius', 0, Number.MAX_VALUE), MAX_RADIUS_METERS);
-
-      const candidates = await roomsInBox(app.db, boundingBox(lat, lng, radius)).execute();
-      const inRange = candidates
-        .map((room) => ({ room, distance: distanceMeters(lat, lng, room.location_lat!, room.location_lng!) }))
-        .filter((c) => c.distance <= radius)
-        .sort((a, b) => a.distance - b.distance)
-        .slice(0, MAX_NEARBY_ROWS)
-        .map((c) => c.room);
-      if (inRange.length === 0) return [];
-
-      const ids = inRange.map((room) => room.id);
-      const countsByRoom = (table: 'community_members' | 'posts') =>
-        app.db
-          .selectFrom(table)
-          .select(['community_id', (eb) => eb.fn.countAll().as('n')])
-          .where('community_id', 'in', ids)
-          .groupBy('community_id')
-          .execute();
-      const [memberCounts, postCounts, mine] = await Promise.all([
-        countsByRoom('community_members'),
-        countsByRoom('posts'),
-        app.db
-          .selectFrom('community_members')
-          .select('community_id')
-          .where('community_id', 'in', ids)
-          .where('user_id', '=', request.userId)
-          .execute(),
-      ]);
-      // PostgreSQL answers count(*) as text.
-      const members = new Map(memberCounts.map((r) => [r.community_id, Number(r.n)]));
-      const posts = new Map(postCounts.map((r) => [r.community_id, Number(r.n)]));
-      const memberOf = new Set(mine.map((r) => r.community_id));
-
-      return inRange.map((room) => ({
-        id: room.id,
-        display_name: room.display_name,
-        description: room.description,
-        icon_url: room.photo_media_id ? publicMediaPath(room.photo_media_id) : null,
-        // Never null here: roomsInBox only finds rooms with a place.
-        location_lat: room.location_lat!,
-        location_lng: room.location_lng!,
-        location_name: room.location_name,
-        member_count: members.get(room.id) ?? 0,
-        post_count: posts.get(room.id) ?? 0,
-        is_member: memberOf.has(room.id),
-      }));
+      return nearbyRooms(app.db, request.userId, lat, lng, radius);
     },
   });
 };

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { nowIso } from '../db/values.js';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { requireMember } from '../rooms/membership.js';
-import { allowEmptyJsonBody } from './empty-body.js';
+import { allowEmptyJsonBody } from '../http/empty-body.js';
 
 const unreadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   allowEmptyJsonBody(app);
