@@ -2,7 +2,7 @@ import type { MessageType } from '@qep/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JoinRequestStatus } from '../src/db/schema.js';
 import { newId } from '../src/db/values.js';
-import { DISPLAY_TIME_ZONE, labelTimeZone, lastMessageLabel } from '../src/routes/my-communities.js';
+import { DISPLAY_TIME_ZONE, labelTimeZone, lastMessageLabel } from '../src/rooms/summaries.js';
 import { createUser, signedInUser } from './helpers/fixtures.js';
 import { createRoom } from './helpers/room-fixtures.js';
 import { startTestApp, type TestApp } from './helpers/test-app.js';
