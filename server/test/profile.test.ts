@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_PROFILE_PHOTO_BYTES } from '../src/routes/profile.js';
+import { MAX_PROFILE_PHOTO_BYTES } from '../src/users/profile.js';
 import { call } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
 import { startTestApp, type TestApp } from './helpers/test-app.js';

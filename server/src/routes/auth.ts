@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@qep/contract';
-import { createSession, revokeSession } from '../auth/sessions.js';
+import { createSession } from '../auth/sessions.js';
 import { bytesFromJson } from '../db/values.js';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { findUserByIdentity, registerIdentity } from '../users/registration.js';
+import { signOut } from '../users/sign-out.js';
 import { allowEmptyJsonBody } from '../http/empty-body.js';
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -37,11 +38,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpointRoute(endpoints.logout),
     onRequest: app.requireSession,
     handler: async (request) => {
-      await app.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('device_tokens').where('session_id', '=', request.sessionId).execute();
-        await revokeSession(trx, request.sessionId);
-      });
-      app.roomHub.closeSession(request.sessionId);
+      await signOut(app, request.sessionId);
       return { ok: true as const };
     },
   });

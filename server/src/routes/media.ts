@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@qep/contract';
 import { sendError } from '../errors.js';
 import { endpointRoute } from '../http/endpoint-route.js';
+import { findPublicFile } from '../media/public-files.js';
 
 /** One `bytes=a-b`, `bytes=a-` or `bytes=-n` range of a file of `size` bytes; null when unusable. */
 export function parseRange(
@@ -31,12 +32,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpointRoute(endpoints.getMedia),
     handler: async (request, reply) => {
-      const file = await app.db
-        .selectFrom('media_files')
-        .select(['storage_key', 'content_type', 'byte_size'])
-        .where('id', '=', request.params.id)
-        .where('is_public', '=', 1)
-        .executeTakeFirst();
+      const file = await findPublicFile(app.db, request.params.id);
       if (!file) return sendError(reply, 404, 'Media not found');
       const size = await app.media.size(file.storage_key).catch(() => null);
       if (size === null) return sendError(reply, 404, 'Media not found');

@@ -1,8 +1,37 @@
-import type { OwnProfile } from '@qep/contract';
+import { isUsernameText, normalizeUsername, type OwnProfile, type UpdateOwnProfileBody } from '@qep/contract';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
-import { notFound } from '../errors.js';
+import { newId, nowIso } from '../db/values.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { sniffImageType } from '../media/image-type.js';
 import { mediaPath } from '../media/paths.js';
+import type { UploadedFile } from '../media/upload.js';
+
+export const MAX_USERNAME_CHARS = 50;
+export const MAX_BIO_CHARS = 500;
+export const MAX_PROFILE_PHOTO_BYTES = 16 * 1024 * 1024;
+
+/** The username as stored and compared: trimmed and in NFC, so that one name has one form. */
+function checkUsername(raw: string): string {
+  const username = normalizeUsername(raw);
+  if (username.length === 0) throw badRequest('Choose a username', 'username_required');
+  if ([...username].length > MAX_USERNAME_CHARS)
+    throw badRequest(`A username has at most ${MAX_USERNAME_CHARS} characters`, 'username_too_long');
+  if (!isUsernameText(username))
+    throw badRequest('The username holds invalid characters', 'username_invalid');
+  return username;
+}
+
+function checkBio(raw: string | null | undefined): string | null {
+  const bio = (raw ?? '').trim();
+  if ([...bio].length > MAX_BIO_CHARS)
+    throw badRequest(`A bio has at most ${MAX_BIO_CHARS} characters`, 'bio_too_long');
+  return bio === '' ? null : bio;
+}
+
+const usernameTaken = () => conflict('This username is already taken', 'username_taken');
 
 export async function ownProfile(db: Kysely<Database>, userId: string): Promise<OwnProfile> {
   const u = await db
@@ -18,4 +47,88 @@ export async function ownProfile(db: Kysely<Database>, userId: string): Promise<
     discovery_token: u.discovery_token,
     profile_pic_url: mediaPath(u.photo_media_id),
   };
+}
+
+/** Sets the user's username and bio (trimmed; the username unique whatever the letter case). */
+export async function updateOwnProfile(
+  db: Kysely<Database>,
+  userId: string,
+  body: UpdateOwnProfileBody,
+): Promise<OwnProfile> {
+  const username = checkUsername(body.username);
+  const bio = checkBio(body.bio);
+  const taken = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+    .where('id', '!=', userId)
+    .executeTakeFirst();
+  if (taken) throw usernameTaken();
+  try {
+    await db
+      .updateTable('users')
+      .set({ username, bio, updated_at: nowIso() })
+      .where('id', '=', userId)
+      .execute();
+  } catch (err) {
+    // Two users claiming the same name at once: the database keeps one.
+    if (isUniqueViolation(err)) throw usernameTaken();
+    throw err;
+  }
+  return ownProfile(db, userId);
+}
+
+/**
+ * Makes an uploaded file the user's photo, once its bytes show an image (400 otherwise; the
+ * file is dropped). The photo it replaces goes. Returns the new photo's media id.
+ */
+export async function setProfilePhoto(
+  app: FastifyInstance,
+  userId: string,
+  stored: UploadedFile,
+): Promise<string> {
+  const drop = () => app.media.remove(stored.storageKey);
+  const mime = sniffImageType(stored.head);
+  if (!mime) {
+    await drop();
+    throw badRequest('The file is not an image', 'not_an_image');
+  }
+
+  const mediaId = newId();
+  const previous = await app.db
+    .transaction()
+    .execute(async (trx) => {
+      const old = await trx
+        .selectFrom('users')
+        .leftJoin('media_files', 'media_files.id', 'users.photo_media_id')
+        .select(['media_files.id', 'media_files.storage_key'])
+        .where('users.id', '=', userId)
+        .executeTakeFirst();
+      await trx
+        .insertInto('media_files')
+        .values({
+          id: mediaId,
+          owner_id: userId,
+          kind: 'profile_photo',
+          storage_key: stored.storageKey,
+          content_type: mime,
+          byte_size: stored.byteSize,
+          is_public: 1,
+          created_at: nowIso(),
+        })
+        .execute();
+      await trx
+        .updateTable('users')
+        .set({ photo_media_id: mediaId, updated_at: nowIso() })
+        .where('id', '=', userId)
+        .execute();
+      if (old?.id) await trx.deleteFrom('media_files').where('id', '=', old.id).execute();
+      return old?.storage_key ?? null;
+    })
+    .catch(async (err: unknown) => {
+      await drop();
+      throw err;
+    });
+  if (previous) await app.media.remove(previous).catch(() => {});
+  return mediaId;
 }
