@@ -14,7 +14,7 @@ export interface BridgeCost {
   bridgeEncryptUs: number;
 }
 
-const ROUNDS = 9;
+const ROUNDS = 11;
 const NONCE_BYTES = 24;
 const BODY_AT = 1 + NONCE_BYTES;
 const CHAT_CONTEXT = new TextEncoder().encode('qep/chat-message/v1');
@@ -27,7 +27,7 @@ function perMessage(count: number, run: () => number): { us: number; check: numb
   return { us: ((performance.now() - start) * 1000) / count, check };
 }
 
-/** Times both sides over the same ciphertexts, back to back in each round. */
+/** Times both sides over the same ciphertexts, back to back in each round, in alternating order. */
 export async function measureBridgeCost(
   boxes: readonly Uint8Array<ArrayBuffer>[],
   texts: readonly string[],
@@ -82,11 +82,15 @@ export async function measureBridgeCost(
   const ratios: number[] = [];
   // The first round warms both paths up and is not counted.
   for (let round = 0; round <= ROUNDS; round++) {
-    const r = perMessage(boxes.length, raw);
+    // Each side goes first every other round, so that neither always collects the other's garbage.
+    const first = round % 2 === 0;
+    const r0 = first ? perMessage(boxes.length, raw) : undefined;
     const b = perMessage(boxes.length, bridge);
+    const r = r0 ?? perMessage(boxes.length, raw);
     if (r.check !== b.check) throw new Error('the bridge and libsodium disagree on the texts');
-    const rs = perMessage(texts.length, rawSeal);
+    const rs0 = first ? perMessage(texts.length, rawSeal) : undefined;
     const bs = perMessage(texts.length, bridgeSeal);
+    const rs = rs0 ?? perMessage(texts.length, rawSeal);
     if (rs.check !== bs.check) throw new Error('the bridge and libsodium disagree on the box sizes');
     if (round === 0) continue;
     rows.raw.push(r.us);

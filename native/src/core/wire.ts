@@ -275,7 +275,8 @@ export function decodeValues(
   reader: WireReader,
   textAsUtf8 = false,
 ): WireValue[] {
-  const values = forms.map((form) => (textAsUtf8 && form === 'text' ? reader.utf8() : reader.value(form)));
+  const values: WireValue[] = [];
+  for (const form of forms) values.push(textAsUtf8 && form === 'text' ? reader.utf8() : reader.value(form));
   reader.end();
   return values;
 }

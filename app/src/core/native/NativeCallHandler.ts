@@ -43,9 +43,11 @@ export class NativeCallHandler {
 
   /** One request buffer per call, from the library, sized before it is written. */
   private encode(op: NativeOperation, args: readonly CallArgument[]): Uint8Array {
-    const values = args.map((arg, i) =>
-      op.args[i] === 'bytes' ? toBytes(arg as ByteInput) : arg,
-    ) as WireValue[];
+    const values: WireValue[] = [];
+    for (let i = 0; i < args.length; i++) {
+      const arg = args[i]!;
+      values.push(op.args[i] === 'bytes' ? toBytes(arg as ByteInput) : (arg as WireValue));
+    }
     try {
       return encodeRequest(op.args, values, this.allocate);
     } catch (error) {
