@@ -23,7 +23,7 @@ describe('the endpoint table', () => {
 
   it('compiles every schema', () => {
     for (const [name, e] of table) {
-      const schemas = [e.params, e.query, e.body, e.answer, e.socket?.server, e.socket?.client];
+      const schemas = [e.params, e.query, e.body, e.form, e.answer, e.socket?.server, e.socket?.client];
       for (const schema of schemas)
         if (schema && schema !== 'bytes') expect(() => Compile(schema), name).not.toThrow();
     }

@@ -24,6 +24,7 @@ import {
   RotationParams,
   WelcomeKitList,
 } from './keys.js';
+import { PostUploadAnswer, PostUploadFields } from './posts.js';
 import { NotificationList, NotificationsUnreadCount, RoomUnreadList } from './notifications.js';
 import { DeviceTokenBody, PushMessageData, RelayQuery } from './push.js';
 import {
@@ -54,8 +55,10 @@ export interface Endpoint {
   params?: TSchema;
   query?: TSchema;
   body?: TSchema;
-  /** The name of the one file part of a multipart body. */
+  /** The name of the (first) file part of a multipart body. */
   upload?: string;
+  /** The text parts of a multipart body, by name. */
+  form?: TSchema;
   /** The JSON answer of a 200; 'bytes' for a file. Absent for a socket. */
   answer?: TSchema | 'bytes';
   /** A WebSocket: what the server sends and what the client may send. */
@@ -108,6 +111,28 @@ export const endpoints = {
     answer: ProfilePhotoAnswer,
   },
   deleteAccount: { method: 'DELETE', path: '/users/me/delete', session: true, answer: AccountDeletionAnswer },
+  uploadPost: {
+    method: 'POST',
+    path: '/posts/upload',
+    session: true,
+    upload: 'video_blob',
+    form: PostUploadFields,
+    answer: PostUploadAnswer,
+  },
+  downloadPost: {
+    method: 'GET',
+    path: '/posts/download/:id',
+    session: true,
+    params: IdParams('id'),
+    answer: 'bytes',
+  },
+  downloadPostThumbnail: {
+    method: 'GET',
+    path: '/posts/download/:id/thumbnail',
+    session: true,
+    params: IdParams('id'),
+    answer: 'bytes',
+  },
   getMedia: { method: 'GET', path: '/media/:id', session: false, params: IdParams('id'), answer: 'bytes' },
 
   registerDeviceToken: {

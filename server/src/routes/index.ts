@@ -7,6 +7,7 @@ import joinRequestRoutes from './join-requests.js';
 import mediaRoutes from './media.js';
 import myCommunitiesRoutes from './my-communities.js';
 import notificationRoutes from './notifications.js';
+import postRoutes from './posts.js';
 import profileRoutes from './profile.js';
 import pushRelayRoutes from './push-relay.js';
 import roomCreateRoutes from './room-create.js';
@@ -30,6 +31,7 @@ const ROUTES: FastifyPluginAsync[] = [
   profileRoutes,
   accountRoutes,
   mediaRoutes,
+  postRoutes,
   deviceTokenRoutes,
   notificationRoutes,
   unreadRoutes,
