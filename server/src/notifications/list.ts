@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js';
 import { mediaPath } from '../media/paths.js';
 
 /** The list has no paging on the phone: it shows the newest ones. */
-export const NOTIFICATIONS_LIMIT = 100;
+const NOTIFICATIONS_LIMIT = 100;
 
 /** The user's newest notifications, newest first. */
 export async function listNotifications(db: Kysely<Database>, userId: string): Promise<Notification[]> {

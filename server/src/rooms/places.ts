@@ -9,7 +9,7 @@ import { publicMediaPath } from '../media/paths.js';
 // Public rooms are pinned to a place; two places are never closer than the zone rule allows.
 
 /** The map asks for up to 3,000 km at once; past this many rooms it gets the nearest ones. */
-export const MAX_NEARBY_ROWS = 500;
+const MAX_NEARBY_ROWS = 500;
 const METERS_PER_DEGREE_LAT = 111_320;
 
 interface Box {

@@ -5,7 +5,7 @@ import { endpointRoute } from '../http/endpoint-route.js';
 import { requireGatekeeper } from '../rooms/membership.js';
 import { nearbyRooms, setRoomPlace } from '../rooms/places.js';
 
-export const MAX_PLACE_NAME_CHARS = 60;
+const MAX_PLACE_NAME_CHARS = 60;
 /** Half the Earth's circumference: a larger radius covers nothing more. */
 const MAX_RADIUS_METERS = 20_037_509;
 

@@ -9,7 +9,7 @@ import { requireMember } from '../rooms/membership.js';
 // query, which the request log never prints (logging.ts).
 
 /** How often the open sockets are pinged to find peers that vanished without a close. */
-export const PING_INTERVAL_MS = 30_000;
+const PING_INTERVAL_MS = 30_000;
 
 export default async function roomSocketRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', app.roomHub.pingEvery(PING_INTERVAL_MS));

@@ -9,8 +9,8 @@ import { sniffImageType } from '../media/image-type.js';
 import { mediaPath } from '../media/paths.js';
 import type { UploadedFile } from '../media/upload.js';
 
-export const MAX_USERNAME_CHARS = 50;
-export const MAX_BIO_CHARS = 500;
+const MAX_USERNAME_CHARS = 50;
+const MAX_BIO_CHARS = 500;
 export const MAX_PROFILE_PHOTO_BYTES = 16 * 1024 * 1024;
 
 /** The username as stored and compared: trimmed and in NFC, so that one name has one form. */
