@@ -7,6 +7,7 @@ import { haptics } from './platform/haptics';
 import { subscribeForegroundPush } from './platform/push';
 import { checkClipboardInvite } from './people/invites/checkClipboardInvite';
 import { consumePendingInvite } from './people/invites/consumePendingInvite';
+import { initDeepLinks } from './people/invites/initDeepLinks';
 import { getMyCommunities } from './rooms/list/getMyCommunities';
 import { CreatePostSourceSheet } from './core/shell/CreatePostSourceSheet';
 import type { MainShellDeps, PostSource } from './core/shell/MainShellState';
@@ -38,4 +39,5 @@ export const defaultShellDeps: MainShellDeps = {
   // The shell lives as long as the session, so it counts as shown.
   consumePendingInviteAndReferral: (ctx) => consumePendingInvite({ ctx, mounted: true }),
   checkClipboardInvite: (shell) => checkClipboardInvite(shell),
+  initDeepLinks: (shell) => initDeepLinks(shell),
 };

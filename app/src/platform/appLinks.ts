@@ -1,9 +1,10 @@
 // Incoming app links (profile and invite links, "qep://..." links) that open the application.
-// On the phone they come from Android through Capacitor's App plugin; a browser page receives
-// no app links, so there the initial link is none and the stream stays silent.
+// On the phone they come from Android through Capacitor's App plugin; in a browser the page's
+// own address on a link path is the initial link, and no later links come.
 import { App } from '@capacitor/app';
 import { isNativePlatform } from './isNative';
 import { swappable } from './swappable';
+import { browserAppLinks } from './webAppLinks';
 
 export interface AppLinksPlatform {
   /** The link that started the application, or null. */
@@ -21,12 +22,7 @@ const nativeAppLinks: AppLinksPlatform = {
   },
 };
 
-const webAppLinks: AppLinksPlatform = {
-  initialLink: async () => null,
-  onLink: () => () => undefined,
-};
-
-const impl = swappable<AppLinksPlatform>(() => (isNativePlatform() ? nativeAppLinks : webAppLinks));
+const impl = swappable<AppLinksPlatform>(() => (isNativePlatform() ? nativeAppLinks : browserAppLinks()));
 
 export const appLinks: AppLinksPlatform = {
   initialLink: () => impl.get().initialLink(),

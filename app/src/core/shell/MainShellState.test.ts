@@ -37,7 +37,7 @@ function fakeDeps(overrides: Partial<MainShellDeps> = {}) {
     }),
     consumePendingInviteAndReferral: step('consumePendingInviteAndReferral', () => never<void>()),
     checkClipboardInvite: step('checkClipboardInvite', () => never<void>()),
-    initDeepLinks: step('initDeepLinks', () => {}),
+    initDeepLinks: step('initDeepLinks', () => () => {}),
     trackAppOpen: step('trackAppOpen', () => {}),
     getMyProfile: step('getMyProfile', () => Promise.resolve({ id: 'me' })),
     resumeNearbyOnStart: step('resumeNearbyOnStart', () => Promise.resolve()),
@@ -243,11 +243,14 @@ describe('MainShellState', () => {
     expect(shell.state).toBe(before);
   });
 
-  it('cancels its push subscription and stops nearby when disposed', () => {
-    const { shell, push, deps } = startedShell();
+  it('cancels its push subscription, stops nearby and stops following links when disposed', () => {
+    const stopLinks = vi.fn();
+    const { shell, push, deps } = startedShell({ initDeepLinks: () => stopLinks });
     expect(push.subscriberCount).toBe(1);
+    expect(stopLinks).not.toHaveBeenCalled();
     shell.dispose();
     expect(push.subscriberCount).toBe(0);
     expect(deps.stopNearby).toHaveBeenCalledTimes(1);
+    expect(stopLinks).toHaveBeenCalledTimes(1);
   });
 });

@@ -65,7 +65,8 @@ export interface MainShellDeps {
   // The steps below belong to features that may not be present in this build; a missing one is skipped.
   consumePendingInviteAndReferral?(ctx: ScreenContext): Promise<void>;
   checkClipboardInvite?(shell: MainShellState): Promise<void>;
-  initDeepLinks?(shell: MainShellState): void;
+  /** Follows app links in the shell; returns the function that stops listening. */
+  initDeepLinks?(shell: MainShellState): () => void;
   getMyProfile?(): Promise<Partial<OwnProfile> | null>;
   resumeNearbyOnStart?(profile: Partial<OwnProfile> | null): Promise<void>;
   stopNearby?(): void;
@@ -118,7 +119,8 @@ export class MainShellState extends ScreenState<MainShellSnapshot> implements Te
     this.startShellSync();
     void d.consumePendingInviteAndReferral?.(this.ctx);
     void d.checkClipboardInvite?.(this);
-    d.initDeepLinks?.(this);
+    const stopLinks = d.initDeepLinks?.(this);
+    if (stopLinks) this.own(stopLinks);
     d.trackAppOpen();
     if (d.resumeNearbyOnStart && d.getMyProfile) {
       const resume = d.resumeNearbyOnStart;

@@ -4,9 +4,8 @@ import { WEB_HOST } from '../../core/config';
 import { describeError, log } from '../../core/log';
 import type { AccessRequestCaller } from '../../rooms/access/requestRoomAccess';
 import { defaultAccessRequestDeps, type AccessRequestDeps } from '../../rooms/access/sendGreeting';
+import { deepLinkService } from './DeepLinkService';
 import { openInvite } from './openInvite';
-
-let busy = false;
 
 /** The path's segments, decoded; a segment that does not decode is kept as written. */
 function pathSegments(url: URL): string[] {
@@ -37,8 +36,8 @@ export async function handleDeepLink(
   deps: AccessRequestDeps = defaultAccessRequestDeps,
   webHost: string = WEB_HOST,
 ): Promise<void> {
-  if (busy) return;
-  busy = true;
+  if (deepLinkService.busy) return;
+  deepLinkService.busy = true;
   try {
     log(`🔗 DEEP LINK RICEVUTO: ${link.href}`);
     let url = link;
@@ -47,7 +46,9 @@ export async function handleDeepLink(
       if (url.protocol === 'https:' && url.host === webHost) {
         const segments = pathSegments(url);
         if (segments.length < 2) return;
-        url = new URL(`qep://${encodeURIComponent(segments[0]!)}/${encodeURIComponent(segments[1]!)}`);
+        // The query goes along: its token wins over the path here too.
+        const [kind, segment] = segments.map((s) => encodeURIComponent(s));
+        url = new URL(`qep://${kind}/${segment}${url.search}`);
       }
       const token = tokenOf(url);
       if (!token) return;
@@ -61,6 +62,6 @@ export async function handleDeepLink(
       log(`❌ Errore processamento Deep Link: ${describeError(error)}`);
     }
   } finally {
-    busy = false;
+    deepLinkService.busy = false;
   }
 }
