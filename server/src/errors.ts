@@ -1,3 +1,4 @@
+import type { ErrorBody } from '@qep/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from './db/errors.js';
 
@@ -27,11 +28,6 @@ export const payloadTooLarge = (message = 'Payload too large', code = 'payload_t
   new ApiError(413, code, message);
 export const unprocessable = (message = 'Unprocessable', code = 'unprocessable') =>
   new ApiError(422, code, message);
-
-export interface ErrorBody {
-  error: string;
-  message: string;
-}
 
 const CODES_BY_STATUS: Record<number, string> = {
   400: 'bad_request',

@@ -1,3 +1,4 @@
+import { ErrorBody } from '@qep/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
@@ -12,15 +13,17 @@ function validatorOf(schema: TSchema): Validator {
   return validator;
 }
 
+/** The route's schema of this status; every failure has the one error shape. */
 function answerSchema(request: FastifyRequest, reply: FastifyReply): TSchema | undefined {
   const response = request.routeOptions.schema?.response as Record<string, TSchema> | undefined;
-  return response?.[String(reply.statusCode)];
+  return response?.[String(reply.statusCode)] ?? (reply.statusCode >= 400 ? ErrorBody : undefined);
 }
 
 /**
- * Holds every JSON answer of the app to its route's answer schema, as the handler returned it
- * (before the serializer drops or converts anything). A mismatch is recorded and turns the
- * answer into a 500, so the test that caused it fails where it happened and again at close.
+ * Holds every JSON answer of the app to its route's answer schema (a failure to the error
+ * shape), as the handler returned it, before the serializer drops or converts anything. A
+ * mismatch is recorded and turns the answer into a 500, so the test that caused it fails where
+ * it happened and again at close.
  */
 export function checkAnswersAgainstContract(app: FastifyInstance): { mismatches: string[] } {
   const mismatches: string[] = [];
