@@ -1,5 +1,6 @@
 // Trading a Firebase identity token for the backend's session, and registering the phone's
 // identity key pair when the phone holds none of this user's keys.
+import { RegisterAnswer, VerifyOtpAnswer } from '@qep/contract';
 import { apiPath } from '../backend/apiPath';
 import { backend } from '../backend/backend';
 import type { BackendClient } from '../backend/BackendClient';
@@ -30,18 +31,10 @@ export const defaultIdentityDeps = (): IdentityDeps => ({
   log,
 });
 
-function asRecord(value: unknown): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError('the answer is not a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
-
-function requiredText(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  if (typeof value === 'string' && value.length > 0) return value;
-  if (typeof value === 'number') return String(value);
-  throw new TypeError(`the answer has no ${key}`);
+/** The session token and user id of an answer: texts that are not empty. */
+function requiredText(value: string, key: string): string {
+  if (value.length === 0) throw new TypeError(`the answer has no ${key}`);
+  return value;
 }
 
 /**
@@ -69,10 +62,10 @@ export async function registerNewUser(
       deps.log(`❌ Errore Server in registrazione: ${res.status}`);
       return false;
     }
-    const body = asRecord(await res.json());
-    const token = requiredText(body, 'token');
-    const userId = requiredText(body, 'user_id');
-    const discoveryToken = typeof body.discovery_token === 'string' ? body.discovery_token : '';
+    const body = await res.body(RegisterAnswer);
+    const token = requiredText(body.token, 'token');
+    const userId = requiredText(body.user_id, 'user_id');
+    const discoveryToken = body.discovery_token;
     deps.log('🗄️ 3. Registrazione completata! Salvataggio nel Vault...');
     deps.trackEvent('app_open');
     await deps.store.write(SecureKeys.userId, userId);
@@ -124,13 +117,13 @@ async function exchange(firebaseToken: string, deps: IdentityDeps): Promise<Iden
       deps.log(`❌ verify-otp rifiutato: status ${res.status}`);
       return 'INVALID';
     }
-    const body = asRecord(await res.json());
+    const body = await res.body(VerifyOtpAnswer);
     if (body.action === 'login') {
-      const userId = requiredText(body, 'user_id');
+      const userId = requiredText(body.user_id, 'user_id');
       const privateKey = await deps.store.read(SecureKeys.privateKey);
       const storedUserId = await deps.store.read(SecureKeys.userId);
       if (privateKey && storedUserId === userId) {
-        const token = requiredText(body, 'token');
+        const token = requiredText(body.token, 'token');
         deps.log('✅ Chiavi trovate nel Vault! Accesso immediato.');
         await deps.store.write(SecureKeys.jwtToken, token);
         await deps.store.write(SecureKeys.userId, userId);

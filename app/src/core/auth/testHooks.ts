@@ -2,6 +2,7 @@
 // VITE_QEP_TEST_HOOKS=true (the test harness does): they read the phone's secure store, start a
 // session renewal as a refused post call would, and start the account actions of the settings
 // sheet on the shown shell. A production build has none of this.
+import { RoomSummaryList } from '@qep/contract';
 import { apiPath } from '../backend/apiPath';
 import { backend } from '../backend/backend';
 import { confirmAndDeleteAccount, confirmAndSignOut } from '../session/accountActions';
@@ -41,11 +42,8 @@ export function installTestHooks(): void {
         getMyCommunities: () =>
           backend.call(
             { operation: 'getMyCommunities', path: apiPath`/users/me/communities` },
-            [] as unknown[],
-            async (r) => {
-              const body = await r.json();
-              return r.status === 200 && Array.isArray(body) ? body : [];
-            },
+            [],
+            RoomSummaryList,
           ),
       }),
   };

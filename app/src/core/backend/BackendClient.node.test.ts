@@ -1,8 +1,9 @@
+import Type from 'typebox';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
 import { startScriptedHttpServer, type ScriptedHttpServer } from '../../../test/support/scriptedHttpServer';
 import { apiPath } from './apiPath';
-import { BackendClient, expectStatus } from './BackendClient';
+import { BackendClient, expectStatus, type BackendResponse } from './BackendClient';
 import { trackEvent } from './trackEvent';
 
 let server: ScriptedHttpServer;
@@ -28,9 +29,9 @@ beforeEach(() => {
   client = new BackendClient({ baseUrl: server.url, secureStore: store, fetch, log: (l) => logs.push(l) });
 });
 
-const readJson = async (res: Parameters<Parameters<BackendClient['call']>[2]>[0]) => {
+const readJson = async (res: BackendResponse) => {
   expectStatus(res);
-  return res.json();
+  return res.body(Type.Unknown());
 };
 
 describe('BackendClient.call', () => {
@@ -166,6 +167,89 @@ describe('BackendClient.call', () => {
     expect(result).toBeNull();
     expect(logs).toEqual(['❌ Errore getMe: Error: keystore unavailable']);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("BackendClient.call with the answer's schema", () => {
+  const Answer = Type.Object({
+    id: Type.String(),
+    count: Type.Codec(Type.Unknown())
+      .Decode((v) => (typeof v === 'number' ? v : 0))
+      .Encode((v) => v),
+  });
+  const answer = (status: number, body: string) =>
+    server.setHandler((_req, res) => {
+      res.statusCode = status;
+      res.setHeader('Content-Type', 'application/json');
+      res.end(body);
+    });
+
+  it("returns the body of a 200 answer, decoded by the schema's codecs", async () => {
+    answer(200, '{"id":"r1","count":"many","extra":1}');
+    const result = await client.call({ operation: 'getRoom', path: apiPath`/r` }, null, Answer);
+    expect(result).toEqual({ id: 'r1', count: 0, extra: 1 });
+    expect(logs).toEqual([]);
+  });
+
+  it('gives the empty result without a log line on any other status', async () => {
+    answer(404, '{"error":"not_found","message":"no"}');
+    expect(await client.call({ operation: 'getRoom', path: apiPath`/r` }, 'EMPTY', Answer)).toBe('EMPTY');
+    expect(logs).toEqual([]);
+  });
+
+  it.each([
+    ['a field of the wrong type', '{"id":7,"count":1}', '/id must be string'],
+    ['a missing field', '{"count":1}', 'must have required properties id'],
+    ['a list instead of an object', '[]', '/ must be object'],
+    ['null', 'null', '/ must be object'],
+  ])('takes %s down the error path with one log line', async (_what, body, misfit) => {
+    answer(200, body);
+    expect(await client.call({ operation: 'getRoom', path: apiPath`/r` }, 'EMPTY', Answer)).toBe('EMPTY');
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^❌ Errore getRoom: AnswerMismatchError: the answer does not fit: /);
+    expect(logs[0]).toContain(misfit);
+  });
+});
+
+describe("BackendClient.call with a screen's signal", () => {
+  it('ends quietly with the empty result when the screen goes away during the call', async () => {
+    server.setHandler(() => {});
+    const screen = new AbortController();
+    const pending = client.call(
+      { operation: 'slow', path: apiPath`/slow`, signal: screen.signal, timeoutMs: 5000 },
+      'EMPTY',
+      readJson,
+    );
+    await expect.poll(() => server.requests.length).toBe(1);
+    screen.abort();
+    expect(await pending).toBe('EMPTY');
+    await expect.poll(() => server.abandoned.length).toBe(1);
+    expect(logs).toEqual([]);
+  });
+
+  it('sends nothing for a screen that is already gone', async () => {
+    const screen = new AbortController();
+    screen.abort();
+    const result = await client.call(
+      { operation: 'late', path: apiPath`/x`, signal: screen.signal },
+      'EMPTY',
+      readJson,
+    );
+    expect(result).toBe('EMPTY');
+    expect(server.requests).toHaveLength(0);
+    expect(logs).toEqual([]);
+  });
+
+  it('still logs a time-out of a call whose screen is shown', async () => {
+    server.setHandler(() => {});
+    const screen = new AbortController();
+    await client.call(
+      { operation: 'slow', path: apiPath`/slow`, signal: screen.signal, timeoutMs: 200 },
+      null,
+      readJson,
+    );
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^❌ Errore slow: TimeoutError/);
   });
 });
 

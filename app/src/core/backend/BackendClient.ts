@@ -1,7 +1,9 @@
+import type { StaticDecode, TSchema } from 'typebox';
 import { describeError, type LogSink } from '../log';
 import { SecureKeys } from '../storage/secureStoreKeys';
 import type { SecureStore } from '../../platform/secureStore/secureStore';
 import type { ApiPath } from './apiPath';
+import { decodeAnswer } from './decodeAnswer';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -21,6 +23,7 @@ export interface BackendRequest {
   withoutSession?: boolean;
   /** No log line on failure. */
   silent?: boolean;
+  /** The screen's signal: once it is aborted the call ends quietly with its empty result. */
   signal?: AbortSignal;
 }
 
@@ -30,8 +33,11 @@ export interface BackendResponse {
   readonly headers: Headers;
   /** The body decoded by the charset its content type names (UTF-8 when it names none). */
   text(): Promise<string>;
-  /** The body text parsed as JSON. */
-  json(): Promise<unknown>;
+  /**
+   * The body text parsed as JSON, checked against `schema` and decoded by its codecs. Fails
+   * with an AnswerMismatchError when it does not fit.
+   */
+  body<S extends TSchema>(schema: S): Promise<StaticDecode<S>>;
 }
 
 /** A status the call did not expect; its text is what the failure line shows. */
@@ -73,20 +79,27 @@ export class BackendClient {
   }
 
   /**
-   * Sends `request` and gives its answer to `read`, whose value is the result. Without a stored
-   * session token nothing is sent and the result is `empty`; any failure (store, network,
-   * time-out, a status or body that `read` rejects) is logged and also gives `empty`.
+   * Sends `request` and reads its answer. With a schema, the result is the body of a 200
+   * answer checked against it, and `empty` on any other status; with a function, the result
+   * is what the function makes of the answer. Without a stored session token nothing is sent
+   * and the result is `empty`; any failure (store, network, time-out, a status or body the
+   * reader rejects, an answer that does not fit its schema) is logged and also gives `empty`.
+   * A call whose signal was aborted (its screen went away) ends with `empty` and no log line.
    */
+  call<T>(request: BackendRequest, empty: T, read: (response: BackendResponse) => T | Promise<T>): Promise<T>;
+  call<S extends TSchema, E>(request: BackendRequest, empty: E, answer: S): Promise<StaticDecode<S> | E>;
   async call<T>(
     request: BackendRequest,
     empty: T,
-    read: (response: BackendResponse) => T | Promise<T>,
-  ): Promise<T> {
+    read: TSchema | ((response: BackendResponse) => T | Promise<T>),
+  ): Promise<unknown> {
     try {
       const response = await this.send(request);
       if (response === null) return empty;
-      return await read(response);
+      if (typeof read === 'function') return await read(response);
+      return response.status === 200 ? await response.body(read) : empty;
     } catch (error) {
+      if (request.signal?.aborted) return empty;
       if (!request.silent) this.options.log(`❌ Errore ${request.operation}: ${describeError(error)}`);
       return empty;
     }
@@ -97,6 +110,7 @@ export class BackendClient {
    * token is stored (nothing was sent).
    */
   async send(request: BackendRequest): Promise<BackendResponse | null> {
+    request.signal?.throwIfAborted();
     if (request.path.invalidReason !== null) throw new Error(request.path.invalidReason);
     const headers = new Headers();
     if (!request.withoutSession) {
@@ -161,6 +175,6 @@ function wrapResponse(response: Response): BackendResponse {
     status: response.status,
     headers: response.headers,
     text: readText,
-    json: async () => JSON.parse(await readText()) as unknown,
+    body: async (schema) => decodeAnswer(schema, JSON.parse(await readText()) as unknown),
   };
 }

@@ -1,5 +1,6 @@
 // The frame both key syncs share: one busy flag each, the session and the identity key,
 // the list of pending items, and each item applied on its own.
+import type { Static, TArray, TSchema } from 'typebox';
 import type { ApiPath } from '../backend/apiPath';
 import { backend } from '../backend/backend';
 import { describeError, log } from '../log';
@@ -7,11 +8,13 @@ import { secureStore } from '../../platform/secureStore/secureStore';
 import { SecureKeys } from '../storage/secureStoreKeys';
 import { base64ToBytes } from './byteValues';
 
-export interface KeySync<T> {
+export interface KeySync<S extends TSchema, T> {
   operation: string;
   path: ApiPath;
-  /** Reads one item of the list; a malformed item ends the whole run. */
-  readItem(raw: unknown): T;
+  /** The pending list; an answer that does not fit it ends the whole run. */
+  answer: TArray<S>;
+  /** What one item of the list is applied as. */
+  readItem(raw: Static<S>): T;
   /** Opens and stores one item, then deletes it on the server. */
   apply(item: T, secretKey: Uint8Array<ArrayBuffer>): Promise<void>;
   /** The log line of an item that could not be applied; it stays on the server. */
@@ -22,7 +25,7 @@ export interface KeySync<T> {
  * A single-flight sync: a call while one runs returns 0 at once. Returns how many items were
  * applied; 0 without a session or identity key, on a refused list, and on any outer failure.
  */
-export function keySync<T>(sync: KeySync<T>): () => Promise<number> {
+export function keySync<S extends TSchema, T>(sync: KeySync<S, T>): () => Promise<number> {
   let busy = false;
   const run = async (): Promise<number> => {
     const [token, privateKey] = await Promise.all([
@@ -32,12 +35,11 @@ export function keySync<T>(sync: KeySync<T>): () => Promise<number> {
     if (!token || !privateKey) return 0;
     const response = await backend.send({ operation: sync.operation, path: sync.path });
     if (!response || response.status !== 200) return 0;
-    const items = await response.json();
-    if (!Array.isArray(items)) throw new TypeError('the answer is not a list');
+    const items = await response.body(sync.answer);
     if (items.length === 0) return 0;
     const secretKey = base64ToBytes(privateKey);
     let applied = 0;
-    for (const raw of items) {
+    for (const raw of items as Static<S>[]) {
       const item = sync.readItem(raw);
       try {
         await sync.apply(item, secretKey);

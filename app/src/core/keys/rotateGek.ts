@@ -1,4 +1,5 @@
 // Rotating a room's key: a new GEK for the next epoch, sealed once for every member.
+import { MemberKeyList, type MemberKey } from '@qep/contract';
 import { apiPath } from '../backend/apiPath';
 import { backend } from '../backend/backend';
 import { describeError, log } from '../log';
@@ -11,21 +12,17 @@ interface RotationBundle {
   encrypted_bundle: number[];
 }
 
-function sealForMembers(members: unknown, key: Uint8Array): RotationBundle[] {
-  if (!Array.isArray(members)) throw new TypeError('the member list is not a list');
+function sealForMembers(members: readonly MemberKey[], key: Uint8Array): RotationBundle[] {
   const bundles: RotationBundle[] = [];
-  for (const raw of members) {
-    const member = raw as { user_id?: unknown; public_key?: unknown } | null;
-    const userId = String(member?.user_id);
+  for (const member of members) {
     try {
-      if (typeof member?.user_id !== 'string') throw new TypeError('user_id is not a text');
       const publicKey = bytesFromValues(member.public_key, 'public_key');
       bundles.push({
         recipient_id: member.user_id,
         encrypted_bundle: bytesToValues(NativeLib.api.sealKeyBundle(key, publicKey)),
       });
     } catch (error) {
-      log(`⚠️ Salto membro ${userId}: ${describeError(error)}`);
+      log(`⚠️ Salto membro ${member.user_id}: ${describeError(error)}`);
     }
   }
   return bundles;
@@ -46,7 +43,7 @@ export async function rotateGek(roomId: string): Promise<boolean> {
       path: apiPath`/communities/${roomId}/members/keys`,
     });
     if (!members || members.status !== 200) return false;
-    const bundles = sealForMembers(await members.json(), key);
+    const bundles = sealForMembers(await members.body(MemberKeyList), key);
     const next = epoch + 1;
     const answer = await backend.send({
       operation: 'rotateGek',

@@ -1,4 +1,5 @@
 // Key rotations: a room's new key, sealed to this user by the member who rotated it.
+import { GekRotationList, type GekRotation } from '@qep/contract';
 import { apiPath } from '../backend/apiPath';
 import { backend } from '../backend/backend';
 import { describeError } from '../log';
@@ -13,12 +14,8 @@ interface RotationItem {
   bundle: Uint8Array<ArrayBuffer>;
 }
 
-function readRotationItem(raw: unknown): RotationItem {
-  const item = raw as { community_id?: unknown; epoch?: unknown; encrypted_bundle?: unknown } | null;
-  if (typeof item !== 'object' || item === null) throw new TypeError('rotation item is not an object');
-  if (typeof item.community_id !== 'string') throw new TypeError('community_id is not a text');
-  if (typeof item.epoch !== 'number' || !Number.isSafeInteger(item.epoch))
-    throw new TypeError('epoch is not an integer');
+function readRotationItem(item: GekRotation): RotationItem {
+  if (!Number.isSafeInteger(item.epoch)) throw new TypeError('epoch is not an integer');
   return {
     roomId: item.community_id,
     epoch: item.epoch,
@@ -49,6 +46,7 @@ async function applyRotation(
 export const syncGekRotations: () => Promise<number> = keySync({
   operation: 'syncGekRotations',
   path: apiPath`/users/me/gek-rotations`,
+  answer: GekRotationList,
   readItem: readRotationItem,
   apply: applyRotation,
   itemFailure: ({ roomId, epoch }, error) =>

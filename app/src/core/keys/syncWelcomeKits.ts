@@ -1,4 +1,5 @@
 // Welcome kits: the keys an approver sealed to this user when letting it into a room.
+import { WelcomeKitList, type WelcomeKit } from '@qep/contract';
 import { apiPath } from '../backend/apiPath';
 import { backend } from '../backend/backend';
 import { describeError } from '../log';
@@ -13,10 +14,7 @@ interface KitItem {
   bundle: Uint8Array<ArrayBuffer>;
 }
 
-function readKitItem(raw: unknown): KitItem {
-  const item = raw as { community_id?: unknown; encrypted_bundle?: unknown } | null;
-  if (typeof item !== 'object' || item === null) throw new TypeError('welcome kit item is not an object');
-  if (typeof item.community_id !== 'string') throw new TypeError('community_id is not a text');
+function readKitItem(item: WelcomeKit): KitItem {
   return { roomId: item.community_id, bundle: bytesFromValues(item.encrypted_bundle, 'encrypted_bundle') };
 }
 
@@ -50,6 +48,7 @@ export function listenWelcomeKitsApplied(listener: () => void): () => void {
 const syncKits = keySync({
   operation: 'syncWelcomeKits',
   path: apiPath`/users/me/welcome-kits`,
+  answer: WelcomeKitList,
   readItem: readKitItem,
   apply: applyKit,
   itemFailure: (_item, error) => `❌ Errore critico decrittazione History Bundle: ${describeError(error)}`,

@@ -21,7 +21,6 @@ import { avatarInitial } from '../widgets/UserAvatar';
 import {
   notificationKind,
   notificationText,
-  readNotificationRecord,
   type NotificationKind,
   type NotificationRecord,
 } from './notificationRecord';
@@ -84,10 +83,9 @@ function TileAvatar({ record }: { record: NotificationRecord }) {
 }
 
 /** One notification: who did what, when, and, when the actor is known, a way to their profile. */
-export function NotificationTile({ record: raw }: { record: unknown }) {
+export function NotificationTile({ record }: { record: NotificationRecord }) {
   const l10n = useAppLocalizations();
   const nav = useNavigator();
-  const record = readNotificationRecord(raw);
   const time = relativeTime(record.createdAt);
   const token = record.actorToken;
   const content = (

@@ -15,6 +15,9 @@ import { NavigatorView } from '../nav/NavigatorView';
 import { registerRoutes } from '../nav/routeTable';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
 import { replaceSecureStore } from '../../platform/secureStore/secureStore';
+import type { Notification } from '@qep/contract';
+import type { Loose } from '../backend/decodeAnswer';
+import { readNotificationRecord } from './notificationRecord';
 import { NotificationTile } from './NotificationTile';
 import { NotificationsScreen } from './NotificationsScreen';
 import { UserProfileScreen } from '../../people/userProfile/UserProfileScreen';
@@ -59,6 +62,11 @@ afterEach(() => {
   restoreStore();
 });
 
+/** The tile of one item as the server's answer gives it. */
+const Tile = ({ record }: { record: Loose<Notification> }) => (
+  <NotificationTile record={readNotificationRecord(record)} />
+);
+
 const visit = { type: 'profile_visit', actor_name: 'giulia', actor_token: 'tok-giulia', is_read: false };
 
 describe('NotificationTile', () => {
@@ -94,10 +102,10 @@ describe('NotificationTile', () => {
     [{ type: 'something_new' }, 'Nuova notifica', 'New notification'],
     [{}, 'Nuova notifica', 'New notification'],
   ])('%j reads "%s" / "%s"', (record, italian, english) => {
-    show(<NotificationTile record={record} />);
+    show(<Tile record={record} />);
     expect(screen.getByTestId('notification-tile').textContent).toContain(italian);
     cleanup();
-    show(<NotificationTile record={record} />, new EnglishAppLocalizations());
+    show(<Tile record={record} />, new EnglishAppLocalizations());
     expect(screen.getByTestId('notification-tile').textContent).toContain(english);
   });
 
@@ -106,7 +114,7 @@ describe('NotificationTile', () => {
     show(
       <>
         {kinds.map((type) => (
-          <NotificationTile key={type} record={{ type, actor_name: 'A' }} />
+          <Tile key={type} record={{ type, actor_name: 'A' }} />
         ))}
       </>,
     );
@@ -117,14 +125,14 @@ describe('NotificationTile', () => {
   });
 
   it('without actor_token: no chevron, and a tap does nothing', () => {
-    const nav = show(<NotificationTile record={{ type: 'approved', actor_name: 'Gate' }} />);
+    const nav = show(<Tile record={{ type: 'approved', actor_name: 'Gate' }} />);
     expect(screen.queryByTestId('notification-chevron')).toBeNull();
     fireEvent.click(screen.getByTestId('notification-tile'));
     expect(nav.openRoutes).toHaveLength(1);
   });
 
   it("with actor_token: a chevron, and a tap opens the actor's profile", async () => {
-    const nav = show(<NotificationTile record={visit} />);
+    const nav = show(<Tile record={visit} />);
     expect(screen.getByTestId('notification-chevron')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByTestId('notification-tile')));
     expect(nav.openRoutes).toHaveLength(2);
@@ -134,9 +142,9 @@ describe('NotificationTile', () => {
   it('shows the first letter of the name, or "?", when there is no picture; a picture replaces it', () => {
     show(
       <>
-        <NotificationTile record={{ type: 'reaction', actor_name: 'bianca' }} />
-        <NotificationTile record={{ type: 'reaction', actor_name: '' }} />
-        <NotificationTile record={{ type: 'reaction', actor_name: 'carlo', actor_pic: '/media/p.jpg' }} />
+        <Tile record={{ type: 'reaction', actor_name: 'bianca' }} />
+        <Tile record={{ type: 'reaction', actor_name: '' }} />
+        <Tile record={{ type: 'reaction', actor_name: 'carlo', actor_pic: '/media/p.jpg' }} />
       </>,
     );
     const [b, none, pic] = screen.getAllByTestId('notification-tile');
@@ -150,9 +158,9 @@ describe('NotificationTile', () => {
     const createdAt = new Date(Date.now() - 5 * 60_000).toISOString();
     show(
       <>
-        <NotificationTile record={{ ...visit, created_at: createdAt }} />
-        <NotificationTile record={{ ...visit, is_read: true }} />
-        <NotificationTile record={{ ...visit, is_read: 'true' }} />
+        <Tile record={{ ...visit, created_at: createdAt }} />
+        <Tile record={{ ...visit, is_read: true }} />
+        <Tile record={{ ...visit, is_read: 'true' }} />
       </>,
     );
     const weights = screen

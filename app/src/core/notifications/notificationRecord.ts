@@ -1,4 +1,7 @@
 // One item of the in-app notification list, read field by field with its defaults.
+import type { Notification } from '@qep/contract';
+import Type from 'typebox';
+import { tolerantRecord, type Loose } from '../backend/decodeAnswer';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 
 export type NotificationKind =
@@ -17,8 +20,12 @@ export interface NotificationRecord {
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
-export function readNotificationRecord(raw: unknown): NotificationRecord {
-  const r = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+/**
+ * A notification as the list shows it: every field has its default (an absent or odd `type` or
+ * `actor_name` is "", `is_read` is true only when exactly true), so one odd item never hides
+ * the list.
+ */
+export function readNotificationRecord(r: Loose<Notification>): NotificationRecord {
   const extra = (typeof r.extra === 'object' && r.extra !== null ? r.extra : {}) as Record<string, unknown>;
   return {
     type: text(r.type) ?? '',
@@ -31,6 +38,9 @@ export function readNotificationRecord(raw: unknown): NotificationRecord {
     createdAt: text(r.created_at) || null,
   };
 }
+
+/** The answer of GET /users/me/notifications: a list of objects, each read by `readNotificationRecord`. */
+export const NotificationListAnswer = Type.Array(tolerantRecord(readNotificationRecord));
 
 const KINDS: ReadonlySet<string> = new Set([
   'profile_visit',

@@ -1,17 +1,13 @@
 import { apiPath } from '../backend/apiPath';
 import { backend } from '../backend/backend';
+import { NotificationListAnswer, type NotificationRecord } from './notificationRecord';
 
 /** The notification list, or null when it could not be had (no session, a status, a failure). */
-export function fetchNotifications(): Promise<unknown[] | null> {
+export function fetchNotifications(signal?: AbortSignal): Promise<NotificationRecord[] | null> {
   return backend.call(
-    { operation: 'loadNotifications', path: apiPath`/users/me/notifications` },
+    { operation: 'loadNotifications', path: apiPath`/users/me/notifications`, signal },
     null,
-    async (response) => {
-      if (response.status !== 200) return null;
-      const items = await response.json();
-      if (!Array.isArray(items)) throw new TypeError('the notification list is not a list');
-      return items as unknown[];
-    },
+    NotificationListAnswer,
   );
 }
 

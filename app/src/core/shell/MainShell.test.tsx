@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthEventBus } from '../session/AuthEventBus';
 import type { MyRoomsDeps } from '../../rooms/list/MyRoomsPageState';
+import { readRoomSummary, type RoomSummary } from '../../rooms/list/roomSummary';
 import { PushMessageStream } from '../../platform/pushMessages';
 import { BottomNavBar } from './BottomNavBar';
 import { MainShell, type MainShellProps } from './MainShell';
@@ -16,7 +17,7 @@ registerAppRoutes();
 
 // The rooms list inside the shell, on scripted answers.
 const rooms = vi.hoisted(() => ({
-  list: [] as Record<string, unknown>[],
+  list: [] as RoomSummary[],
   unread: {} as Record<string, number>,
 }));
 vi.mock('../../rooms/list/myRoomsDeps', () => ({
@@ -88,7 +89,7 @@ describe('MainShell', () => {
   });
 
   it('keeps every page built while another tab is shown', async () => {
-    rooms.list = [{ id: 'r1', display_name: 'Navigli', is_admin: false }];
+    rooms.list = [readRoomSummary({ id: 'r1', display_name: 'Navigli', is_admin: false })];
     await startedShell();
     const page = await within(screen.getByTestId('tab-page-0')).findByText('Navigli');
     fireEvent.click(tab('Feed'));
@@ -98,13 +99,15 @@ describe('MainShell', () => {
 
   it('badges the Rooms tab with the list unread messages plus the gatekeeper pending requests', async () => {
     rooms.list = [
-      { id: 'a', display_name: 'Guarded', is_admin: true, pending_requests: 40 },
-      { id: 'b', display_name: 'Member', is_admin: false, pending_requests: 5 },
+      readRoomSummary({ id: 'a', display_name: 'Guarded', is_admin: true, pending_requests: 40 }),
+      readRoomSummary({ id: 'b', display_name: 'Member', is_admin: false, pending_requests: 5 }),
     ];
     rooms.unread = { a: 30, b: 20, gone: 10 };
     await startedShell();
     await waitFor(() => expect(badges()).toEqual(['99+']));
-    rooms.list = [{ id: 'a', display_name: 'Guarded', is_admin: true, pending_requests: '39' }];
+    rooms.list = [
+      readRoomSummary({ id: 'a', display_name: 'Guarded', is_admin: true, pending_requests: '39' }),
+    ];
     fireEvent.click(tab('Rooms'));
     // Pull-to-refresh reloads the list (and reports new totals).
     const scroller = screen.getByTestId('pull-to-refresh-scroller');

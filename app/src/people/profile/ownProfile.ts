@@ -1,19 +1,15 @@
 // The signed-in user's own profile as the backend keeps it: reading it, changing the username
 // and bio, and uploading the picture. Shared by the profile set-up, the own-profile tab and the
 // settings sheet.
+import { OwnProfile as OwnProfileRecord, ProfilePhotoAnswer } from '@qep/contract';
+import Type, { type Static } from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';
 
-/** The JSON object of GET /users/me; only these keys are read. */
-export interface OwnProfile {
-  id?: string;
-  username?: string | null;
-  bio?: string | null;
-  discovery_token?: string | null;
-  profile_pic_url?: string | null;
-  [key: string]: unknown;
-}
+/** The JSON object of GET /users/me: each key may be absent, a present one has its type. */
+export const OwnProfileAnswer = Type.Partial(OwnProfileRecord);
+export type OwnProfile = Static<typeof OwnProfileAnswer>;
 
 /** A picked image: the file's bytes and its name. */
 export interface PhotoFile {
@@ -21,18 +17,12 @@ export interface PhotoFile {
   readonly blob: Blob;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** GET /users/me, never cached. Any status but 200: null without a log line. */
-export async function getMyProfile(client: BackendClient = backend): Promise<OwnProfile | null> {
-  return client.call({ operation: 'getMyProfile', path: apiPath`/users/me` }, null, async (res) => {
-    if (res.status !== 200) return null;
-    const body = await res.json();
-    if (!isObject(body)) throw new TypeError('the profile is not a JSON object');
-    return body as OwnProfile;
-  });
+export async function getMyProfile(
+  client: BackendClient = backend,
+  signal?: AbortSignal,
+): Promise<OwnProfile | null> {
+  return client.call({ operation: 'getMyProfile', path: apiPath`/users/me`, signal }, null, OwnProfileAnswer);
 }
 
 /** PUT /users/me; true only on 200. An empty bio is sent as an empty text. */
@@ -58,12 +48,7 @@ export async function uploadProfilePhoto(
   return client.call(
     { operation: 'uploadProfilePhoto', method: 'POST', path: apiPath`/users/me/photo`, form },
     null,
-    async (res) => {
-      if (res.status !== 200) return null;
-      const body = await res.json();
-      const url = isObject(body) ? body.profile_pic_url : undefined;
-      return typeof url === 'string' ? url : null;
-    },
+    async (res) => (res.status === 200 ? (await res.body(ProfilePhotoAnswer)).profile_pic_url : null),
   );
 }
 

@@ -1,8 +1,11 @@
 // Loading and sending the room chat. Texts are encrypted and decrypted on the phone with the
 // room key of their epoch; the server only ever sees ciphertext.
+import { JsonObject, type ChatMessage as ChatRow } from '@qep/contract';
+import Type from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';
+import type { Loose } from '../../core/backend/decodeAnswer';
 import { trackEvent } from '../../core/backend/trackEvent';
 import { base64ToBytes, bytesToValues } from '../../core/keys/byteValues';
 import { readGek, readGekEpoch } from '../../core/keys/keyStore';
@@ -32,12 +35,15 @@ export const defaultChatServiceDeps: ChatServiceDeps = {
   now: () => new Date(),
 };
 
-function isRow(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/**
+ * The answer of GET /communities/<room id>/messages: a list of objects, each read by
+ * `mapChatMessage`. A row of a malformed kind or epoch fails the load; a row that cannot be
+ * shown otherwise is left out.
+ */
+const ChatRowsAnswer = Type.Array(JsonObject);
 
 /** The distinct epochs of the text rows; a row of a malformed kind or epoch fails the load. */
-function textEpochs(rows: Record<string, unknown>[]): Set<number> {
+function textEpochs(rows: readonly Loose<ChatRow>[]): Set<number> {
   const epochs = new Set<number>();
   for (const row of rows) if (rowKind(row) === 'text') epochs.add(rowEpoch(row));
   return epochs;
@@ -62,11 +68,9 @@ export async function getChatMessages(
       signal,
     });
     if (response === null || response.status !== 200) return [];
-    const body = await response.json();
+    const rows: readonly Loose<ChatRow>[] = await response.body(ChatRowsAnswer);
     // Nobody waits for a stopped load: its rows are not opened.
     signal?.throwIfAborted();
-    if (!Array.isArray(body)) throw new TypeError('the messages are not a JSON list');
-    const rows = body.map((row) => (isRow(row) ? row : {}));
     const keys = new Map<number, Uint8Array<ArrayBuffer>>();
     await Promise.all(
       [...textEpochs(rows)].map(async (epoch) => {

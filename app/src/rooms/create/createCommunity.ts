@@ -1,3 +1,5 @@
+import { CreateRoomAnswer } from '@qep/contract';
+import Type from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';
@@ -26,12 +28,13 @@ export const defaultCreateCommunityDeps = (): CreateCommunityDeps => ({
 });
 
 /**
- * The room id in the creation answer: a bare JSON string (or number). Any other JSON would
- * make up an id, and the room's first key would be stored where nobody looks for it.
+ * The creation answer: the room id as a bare JSON string, also read from a number. Any other
+ * JSON would make up an id, and the room's first key would be stored where nobody looks for it.
  */
-function roomIdOf(answer: unknown): string {
-  const text =
-    typeof answer === 'string' || typeof answer === 'number' ? String(answer).replaceAll('"', '') : '';
+const CreatedRoomId = Type.Union([CreateRoomAnswer, Type.Number()]);
+
+function roomIdOf(answer: string | number): string {
+  const text = String(answer).replaceAll('"', '');
   if (!text) throw new TypeError('the creation answer holds no room id');
   return text;
 }
@@ -55,7 +58,7 @@ export async function createCommunity(
       json: { display_name: name },
     });
     if (!response || response.status !== 200) return null;
-    const roomId = roomIdOf(await response.json());
+    const roomId = roomIdOf(await response.body(CreatedRoomId));
     await deps.storeGek(roomId, 0, bytesToBase64(key));
     await deps.storeGekEpoch(roomId, 0);
     deps.trackCreated();

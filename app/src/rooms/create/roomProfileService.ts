@@ -1,3 +1,4 @@
+import { RoomPhotoAnswer } from '@qep/contract';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';
@@ -42,10 +43,6 @@ export function uploadCommunityPhoto(
       form,
     },
     null,
-    async (response) => {
-      if (response.status !== 200) return null;
-      const body = (await response.json()) as { icon_url?: unknown } | null;
-      return typeof body?.icon_url === 'string' ? body.icon_url : null;
-    },
+    async (response) => (response.status === 200 ? (await response.body(RoomPhotoAnswer)).icon_url : null),
   );
 }

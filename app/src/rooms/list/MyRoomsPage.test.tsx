@@ -5,7 +5,7 @@ import { API_BASE_URL } from '../../core/config';
 import { PushMessageStream } from '../../platform/pushMessages';
 import { MyRoomsPage } from './MyRoomsPage';
 import type { MyRoomsDeps } from './MyRoomsPageState';
-import type { RoomSummary } from './roomSummary';
+import { readRoomSummary, type RoomSummary } from './roomSummary';
 
 afterEach(cleanup);
 
@@ -42,11 +42,9 @@ async function showPage(fake: ReturnType<typeof roomsDeps>, l10n = english()) {
 }
 
 const rowOf = (name: string) => screen.getByText(name).closest('[data-testid="room-row"]') as HTMLElement;
-const room = (id: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  display_name: `Room ${id}`,
-  ...extra,
-});
+/** A room of the list as the server's answer gives it to the page. */
+const room = (id: string, extra: Record<string, unknown> = {}) =>
+  readRoomSummary({ id, display_name: `Room ${id}`, ...extra });
 
 describe('MyRoomsPage', () => {
   it('shows ten slots: the rooms in order, then empty slots that lead to the map', async () => {
@@ -112,7 +110,7 @@ describe('MyRoomsPage', () => {
   it('shows the last message as sent and hides its content; "?" for a nameless room without a photo', async () => {
     const rooms = [
       room('a', { last_message_sender: 'Anna', last_message_at: '09:41' }),
-      { id: 'b', display_name: '' },
+      room('b', { display_name: '' }),
       room('c', { icon_url: '/media/pic-c' }),
     ];
     await showPage(roomsDeps(rooms, { a: 2 }));

@@ -22,8 +22,8 @@ export interface OpenRoomArgs {
 }
 
 export interface MyRoomsDeps {
-  getMyCommunities(): Promise<RoomSummary[]>;
-  getUnreadCounts(): Promise<Record<string, number>>;
+  getMyCommunities(signal: AbortSignal): Promise<RoomSummary[]>;
+  getUnreadCounts(signal: AbortSignal): Promise<Record<string, number>>;
   syncWelcomeKits(): Promise<number>;
   markCommunityRead(roomId: string): Promise<void>;
   subscribePush(listener: PushListener): PushSubscription;
@@ -82,8 +82,8 @@ export class MyRoomsPageState extends ScreenState<MyRoomsSnapshot> {
     this.setState({ loading: true });
     if (syncKits) await this.deps.syncWelcomeKits();
     const [rooms, unreadByRoom] = await Promise.all([
-      this.deps.getMyCommunities(),
-      this.deps.getUnreadCounts(),
+      this.deps.getMyCommunities(this.signal),
+      this.deps.getUnreadCounts(this.signal),
     ]);
     if (!this.mounted) return;
     this.setState({ rooms, unreadByRoom, loading: false });

@@ -27,10 +27,20 @@ const json = (body: unknown, status = 200) =>
   });
 
 describe('getMyCommunities', () => {
-  it("returns the list unchanged, asked with the bearer token and the phone's time zone", async () => {
-    const list = [{ id: 'r1', display_name: 'Navigli', extra: { kept: true } }];
+  it("returns the rooms as the list reads them, asked with the bearer token and the phone's time zone", async () => {
+    const list = [{ id: 'r1', display_name: 'Navigli', is_admin: true, pending_requests: '2', extra: 1 }];
     const { client, requests } = clientAnswering(json(list));
-    expect(await getMyCommunities(client, () => 'America/New_York')).toEqual(list);
+    expect(await getMyCommunities(client, () => 'America/New_York')).toEqual([
+      {
+        id: 'r1',
+        display_name: 'Navigli',
+        icon_url: null,
+        is_admin: true,
+        last_message_sender: null,
+        last_message_at: null,
+        pending_requests: 2,
+      },
+    ]);
     expect(requests[0]?.url).toBe('http://backend.test/users/me/communities?tz=America%2FNew_York');
     expect(requests[0]?.headers.get('Authorization')).toBe('Bearer jwt-1');
   });
@@ -50,7 +60,7 @@ describe('getMyCommunities', () => {
     const { client } = clientAnswering(
       new Response(latin1, { headers: { 'Content-Type': 'application/json; charset=iso-8859-1' } }),
     );
-    expect(await getMyCommunities(client)).toEqual([{ display_name: 'Città' }]);
+    expect((await getMyCommunities(client)).map((r) => r.display_name)).toEqual(['Città']);
   });
 
   it('sends nothing without a session', async () => {
@@ -67,6 +77,7 @@ describe('getMyCommunities', () => {
 
   it.each([
     ['a body that is not a list', () => json({ rooms: [] })],
+    ['a list holding something else than rooms', () => json([{ id: 'r1' }, 'r2'])],
     ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
     ['no network', () => new TypeError('Failed to fetch')],
   ])('logs and gives an empty list for %s', async (_label, answer) => {

@@ -6,8 +6,8 @@ import type { MyRoomsDeps } from './MyRoomsPageState';
 
 /** The rooms list's services in the running client. */
 export const defaultMyRoomsDeps: MyRoomsDeps = {
-  getMyCommunities: () => getMyCommunities(),
-  getUnreadCounts: () => getUnreadCounts(),
+  getMyCommunities: (signal) => getMyCommunities(undefined, signal),
+  getUnreadCounts: (signal) => getUnreadCounts(signal),
   syncWelcomeKits: () => syncWelcomeKits(),
   markCommunityRead: (roomId) => markCommunityRead(roomId),
   subscribePush: (listener) => subscribeForegroundPush(listener),

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { pendingRequestsOf, pendingTotalOf, readRoomRow, roomIconUrl } from './roomSummary';
+import { decodeAnswer } from '../../core/backend/decodeAnswer';
+import { pendingTotalOf, readRoomRow, RoomSummaryAnswer, roomIconUrl, type RoomSummary } from './roomSummary';
+
+const read = (room: unknown): RoomSummary => decodeAnswer(RoomSummaryAnswer, [room])[0]!;
+
+const DEFAULT_ROW = {
+  id: '',
+  displayName: '',
+  iconPath: null,
+  isAdmin: false,
+  lastMessageSender: null,
+  lastMessageAt: null,
+  pendingRequests: 0,
+};
 
 describe('room summary', () => {
   it.each([
@@ -13,7 +26,7 @@ describe('room summary', () => {
     [undefined, 0],
     [true, 0],
   ])('reads pending_requests %j as %i', (value, expected) => {
-    expect(pendingRequestsOf({ pending_requests: value })).toBe(expected);
+    expect(read({ id: 'r', pending_requests: value }).pending_requests).toBe(expected);
   });
 
   it('adds up pending requests of the guarded rooms only', () => {
@@ -23,13 +36,14 @@ describe('room summary', () => {
       { id: 'c', is_admin: false, pending_requests: 50 },
       { id: 'd', is_admin: 'true', pending_requests: 50 },
       { id: 'e', is_admin: true, pending_requests: 'many' },
-    ];
+    ].map(read);
     expect(pendingTotalOf(rooms)).toBe(5);
   });
 
-  it('reads a row field by field, with the defaults of a sparse or odd record', () => {
-    expect(
-      readRoomRow({
+  it.each([
+    [
+      'a full record',
+      {
         id: 'r1',
         display_name: 'Navigli',
         icon_url: '/media/p1',
@@ -37,26 +51,29 @@ describe('room summary', () => {
         last_message_sender: 'Anna',
         last_message_at: '09:41',
         pending_requests: 1,
-      }),
-    ).toEqual({
-      id: 'r1',
-      displayName: 'Navigli',
-      iconPath: '/media/p1',
-      isAdmin: true,
-      lastMessageSender: 'Anna',
-      lastMessageAt: '09:41',
-      pendingRequests: 1,
-    });
-    expect(readRoomRow({ id: 42, display_name: 7 })).toEqual({
-      id: '42',
-      displayName: '',
-      iconPath: null,
-      isAdmin: false,
-      lastMessageSender: null,
-      lastMessageAt: null,
-      pendingRequests: 0,
-    });
-    expect(readRoomRow('not a room').id).toBe('');
+      },
+      {
+        id: 'r1',
+        displayName: 'Navigli',
+        iconPath: '/media/p1',
+        isAdmin: true,
+        lastMessageSender: 'Anna',
+        lastMessageAt: '09:41',
+        pendingRequests: 1,
+      },
+    ],
+    [
+      'a sparse, odd record',
+      { id: 42, display_name: 7, icon_url: 3, last_message_at: false },
+      { ...DEFAULT_ROW, id: '42' },
+    ],
+    ['a record without an id', {}, DEFAULT_ROW],
+  ])('reads %s field by field, with the defaults of the list', (_what, answer, row) => {
+    expect(readRoomRow(read(answer))).toEqual(row);
+  });
+
+  it.each([['not a room'], [null], [[{ id: 'r' }]]])('refuses a list holding %j', (item) => {
+    expect(() => decodeAnswer(RoomSummaryAnswer, [{ id: 'ok' }, item])).toThrow(/does not fit: \/1 /);
   });
 
   it('puts the API base URL in front of the icon path as it is', () => {

@@ -1,8 +1,10 @@
 // One room of GET /users/me/communities, as the rooms list reads it.
+import type { RoomSummary } from '@qep/contract';
+import Type from 'typebox';
+import { tolerantRecord, type Loose } from '../../core/backend/decodeAnswer';
 import { API_BASE_URL } from '../../core/config';
 
-/** A record of the room list as the server sent it; read field by field where it is used. */
-export type RoomSummary = Readonly<Record<string, unknown>>;
+export type { RoomSummary };
 
 /** What one row of the rooms list shows. */
 export interface RoomRowData {
@@ -16,10 +18,6 @@ export interface RoomRowData {
   pendingRequests: number;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -31,30 +29,47 @@ function idText(value: unknown): string {
 }
 
 /** `pending_requests` may be an integer or a text holding one; anything else counts 0. */
-export function pendingRequestsOf(room: RoomSummary): number {
-  const value = room.pending_requests;
+function pendingRequestsOf(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
   if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return 0;
 }
 
-export function readRoomRow(raw: unknown): RoomRowData {
-  const room: RoomSummary = isRecord(raw) ? raw : {};
+/**
+ * One room as the list reads it, field by field: a record of the list never fails the load.
+ * A name that is not a text shows an empty name (and the avatar "?"), only a JSON true makes the
+ * gatekeeper, and a pending count that is neither an integer nor a text holding one counts 0.
+ */
+export function readRoomSummary(room: Loose<RoomSummary>): RoomSummary {
   return {
     id: idText(room.id),
-    // A record without a usable name still gets a row: its avatar then shows "?".
-    displayName: textOrNull(room.display_name) ?? '',
-    iconPath: textOrNull(room.icon_url),
-    isAdmin: room.is_admin === true,
-    lastMessageSender: textOrNull(room.last_message_sender),
-    lastMessageAt: textOrNull(room.last_message_at),
-    pendingRequests: pendingRequestsOf(room),
+    display_name: textOrNull(room.display_name) ?? '',
+    icon_url: textOrNull(room.icon_url),
+    is_admin: room.is_admin === true,
+    last_message_sender: textOrNull(room.last_message_sender),
+    last_message_at: textOrNull(room.last_message_at),
+    pending_requests: pendingRequestsOf(room.pending_requests),
+  };
+}
+
+/** The answer of GET /users/me/communities: a list of objects, each read by `readRoomSummary`. */
+export const RoomSummaryAnswer = Type.Array(tolerantRecord(readRoomSummary));
+
+export function readRoomRow(room: RoomSummary): RoomRowData {
+  return {
+    id: room.id,
+    displayName: room.display_name,
+    iconPath: room.icon_url,
+    isAdmin: room.is_admin,
+    lastMessageSender: room.last_message_sender,
+    lastMessageAt: room.last_message_at,
+    pendingRequests: room.pending_requests,
   };
 }
 
 /** Pending join requests summed over the rooms the user guards as gatekeeper. */
-export function pendingTotalOf(rooms: readonly unknown[]): number {
-  return rooms.map(readRoomRow).reduce((sum, r) => (r.isAdmin ? sum + r.pendingRequests : sum), 0);
+export function pendingTotalOf(rooms: readonly RoomSummary[]): number {
+  return rooms.reduce((sum, r) => (r.is_admin ? sum + r.pending_requests : sum), 0);
 }
 
 /** The room photo's address: the API base URL followed by the path as it is ("" without one). */

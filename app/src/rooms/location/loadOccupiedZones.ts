@@ -1,8 +1,9 @@
 import { apiPath } from '../../core/backend/apiPath';
-import { expectStatus, type BackendClient } from '../../core/backend/BackendClient';
+import type { BackendClient } from '../../core/backend/BackendClient';
+import type { ZonePin } from '../../maps/zonePin';
 import type { WebViewController } from '../../platform/webView';
 import { showPinsExpression } from './pickerExpressions';
-import { zonePinsFromRows } from './zonePins';
+import { ZonePinsAnswer } from './zonePins';
 
 const ZONES_TIMEOUT_MS = 6000;
 
@@ -22,7 +23,7 @@ export async function loadOccupiedZones(client: BackendClient, target: ZonesTarg
   try {
     const token = await client.sessionToken();
     if (!token || !target.webController || !target.mounted) return;
-    const pins = await client.call(
+    const rows = await client.call(
       {
         operation: 'loadOccupiedZones',
         path: apiPath`/communities/nearby`,
@@ -30,12 +31,10 @@ export async function loadOccupiedZones(client: BackendClient, target: ZonesTarg
         timeoutMs: ZONES_TIMEOUT_MS,
         silent: true,
       },
-      [],
-      async (response) => {
-        expectStatus(response);
-        return zonePinsFromRows(await response.json());
-      },
+      [] as (ZonePin | null)[],
+      ZonePinsAnswer,
     );
+    const pins = rows.filter((pin): pin is ZonePin => pin !== null);
     if (pins.length === 0 || !target.mounted) return;
     target.webController?.evaluateJavascript(showPinsExpression(pins));
   } catch {

@@ -1,12 +1,20 @@
 // The room's members, as the members sheet and the room settings read them.
+import { JsonObject, type RoomMember as RoomMemberRecord } from '@qep/contract';
+import Type from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { rowsOwner } from '../../core/cache/appRows';
 import { invalidateShared, loadShared, peekShared, sharedKeys } from '../../core/cache/sharedRows';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';
+import type { Loose } from '../../core/backend/decodeAnswer';
 
-/** One member record of GET /communities/<room id>/members, read field by field where it is used. */
-export type RoomMember = Record<string, unknown>;
+/**
+ * One member record of GET /communities/<room id>/members. Its fields are read one by one
+ * (`readMember`): an id of any JSON type is read as text, a missing name shows "User".
+ */
+export type RoomMember = Loose<RoomMemberRecord>;
+
+const RoomMemberListAnswer = Type.Array(JsonObject);
 
 /**
  * The list of the room's members; [] without a session, on any status but 200 and on any failure
@@ -47,17 +55,10 @@ export function roomRowsChanged(roomId: string, client: BackendClient = backend)
 }
 
 function fetchMembers(roomId: string, client: BackendClient, signal: AbortSignal): Promise<RoomMember[]> {
-  return client.call<RoomMember[]>(
+  return client.call(
     { operation: 'getCommunityMembers', path: apiPath`/communities/${roomId}/members`, signal },
     [],
-    async (response) => {
-      if (response.status !== 200) return [];
-      const body = await response.json();
-      if (!Array.isArray(body)) throw new TypeError('the members are not a JSON list');
-      return body.map((m) =>
-        typeof m === 'object' && m !== null && !Array.isArray(m) ? (m as RoomMember) : {},
-      );
-    },
+    RoomMemberListAnswer,
   );
 }
 
