@@ -1,6 +1,6 @@
 // Loading and sending the room chat. Texts are encrypted and decrypted on the phone with the
 // room key of their epoch; the server only ever sees ciphertext.
-import { JsonObject, type ChatMessage as ChatRow } from '@qep/contract';
+import { JsonObject, SendMessageAnswer, type ChatMessage as ChatRow } from '@qep/contract';
 import Type from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
@@ -137,8 +137,10 @@ export async function postChatMessage(
     if (response?.status !== 200) return null;
     deps.trackMessageSent();
     // The text is stored whatever the rest of the answer holds.
-    const answer: unknown = await response.json().catch(() => null);
-    return isRow(answer) && typeof answer.id === 'string' ? answer.id : '';
+    return await response.body(SendMessageAnswer).then(
+      (answer) => answer.id,
+      () => '',
+    );
   } catch (error) {
     deps.log(`❌ Errore invio messaggio: ${describeError(error)}`);
     return null;

@@ -6,7 +6,7 @@ import type { MyRoomsDeps } from './MyRoomsPageState';
 
 /** The rooms list's services in the running client. */
 export const defaultMyRoomsDeps: MyRoomsDeps = {
-  getMyCommunities: (signal) => getMyCommunities(undefined, signal),
+  getMyCommunities: (signal) => getMyCommunities(undefined, undefined, signal),
   getUnreadCounts: (signal) => getUnreadCounts(signal),
   syncWelcomeKits: () => syncWelcomeKits(),
   markCommunityRead: (roomId) => markCommunityRead(roomId),
