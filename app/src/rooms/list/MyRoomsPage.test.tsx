@@ -200,8 +200,13 @@ describe('MyRoomsPage', () => {
     let answer!: (rooms: RoomSummary[]) => void;
     fake.deps.getMyCommunities.mockImplementation(() => new Promise((r) => (answer = r)));
     act(() => fake.push.emit({ data: { action: 'NEW_JOIN_REQUEST' } }));
+    const [signal] = fake.deps.getMyCommunities.mock.lastCall as unknown as [AbortSignal];
+    expect(signal.aborted).toBe(false);
     view.unmount();
     expect(fake.push.subscriberCount).toBe(0);
+    // The requests of the page stop with it.
+    expect(signal.aborted).toBe(true);
+    expect((fake.deps.getUnreadCounts.mock.lastCall as unknown as [AbortSignal])[0].aborted).toBe(true);
     await act(async () => answer([room('late')]));
     expect(onBadgeCounts).toHaveBeenCalledTimes(1);
   });

@@ -12,6 +12,8 @@ export interface ZonesTarget {
   readonly webController: WebViewController | null;
   /** False once the sheet is gone. */
   readonly mounted: boolean;
+  /** Aborted when the sheet goes away: the request stops with it. */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -30,6 +32,7 @@ export async function loadOccupiedZones(client: BackendClient, target: ZonesTarg
         query: { lat: '41.9', lng: '12.5', radius: 500000 },
         timeoutMs: ZONES_TIMEOUT_MS,
         silent: true,
+        signal: target.signal,
       },
       [] as (ZonePin | null)[],
       ZonePinsAnswer,

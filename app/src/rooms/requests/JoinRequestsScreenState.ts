@@ -15,7 +15,7 @@ export interface JoinRequestsSnapshot {
 }
 
 export interface JoinRequestsDeps {
-  getPendingRequests(roomId: string): Promise<Record<string, unknown>[]>;
+  getPendingRequests(roomId: string, signal: AbortSignal): Promise<Record<string, unknown>[]>;
   /** Null when this phone holds no identity secret key. */
   decryptJoinRequests(rows: readonly Record<string, unknown>[]): Promise<DecryptedJoinRequest[] | null>;
   approveRequest(
@@ -33,7 +33,7 @@ export interface JoinRequestsDeps {
 export const defaultJoinRequestsDeps = (
   showProgress: JoinRequestsDeps['showProgress'],
 ): JoinRequestsDeps => ({
-  getPendingRequests: (roomId) => getPendingRequests(roomId),
+  getPendingRequests: (roomId, signal) => getPendingRequests(roomId, undefined, signal),
   decryptJoinRequests: (rows) => decryptJoinRequests(rows),
   approveRequest: (roomId, requestId, requesterId, key) =>
     approveRequest(roomId, requestId, requesterId, key),
@@ -80,7 +80,7 @@ export class JoinRequestsScreenState extends ScreenState<JoinRequestsSnapshot> {
   loadJoinRequests = async (): Promise<void> => {
     this.setState({ loading: true });
     try {
-      const rows = await this.deps.getPendingRequests(this.roomId);
+      const rows = await this.deps.getPendingRequests(this.roomId, this.signal);
       const requests = await this.deps.decryptJoinRequests(rows);
       if (requests === null) this.setState({ loading: false });
       else this.setState({ requests, loading: false });
