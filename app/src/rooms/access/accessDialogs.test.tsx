@@ -4,6 +4,7 @@ import { setLogSink } from '../../core/log';
 import type { SnackbarTone } from '../../core/widgets/snackbar/SnackbarController';
 import { showScreen } from '../../core/shell/screenHarness.testutil';
 import type { InviteInfo, JoinRequestStatus } from '../../people/invites/inviteService';
+import { readRoomSummary } from '../list/roomSummary';
 import { requestRoomAccess } from './requestRoomAccess';
 import type { OpenRoomArgs } from '../list/MyRoomsPageState';
 import type { AccessRequestDeps } from './sendGreeting';
@@ -38,7 +39,7 @@ function fakeDeps(
       (_roomId: string, _payload: Uint8Array) =>
         new Promise<JoinRequestStatus>((resolve) => (answer = resolve)),
     ),
-    getMyCommunities: vi.fn(async () => myRooms),
+    getMyCommunities: vi.fn(async () => myRooms.map(readRoomSummary)),
     openRoom: vi.fn(async (_ctx: unknown, _room: OpenRoomArgs) => undefined),
   } satisfies AccessRequestDeps;
   return { deps, answer: async (s: JoinRequestStatus) => answer(s) };

@@ -12,6 +12,7 @@ import {
 import { getMyProfile, type OwnProfile } from '../../people/profile/ownProfile';
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { getMyCommunities } from '../list/getMyCommunities';
+import type { RoomSummary } from '../list/roomSummary';
 import type { OpenRoomArgs } from '../list/MyRoomsPageState';
 import { greetingToSend } from './greeting';
 
@@ -23,7 +24,7 @@ export interface AccessRequestDeps {
   encryptJoinRequest(recipientPublicKey: Uint8Array<ArrayBuffer>, greeting: string): Uint8Array;
   submitJoinRequest(roomId: string, payload: Uint8Array): Promise<JoinRequestStatus>;
   /** The rooms the user is in (`getMyCommunities`): an invite to one of them opens it. */
-  getMyCommunities(): Promise<readonly unknown[]>;
+  getMyCommunities(): Promise<readonly RoomSummary[]>;
   /** Pushes the room screen; resolves when it is closed. */
   openRoom(ctx: ScreenContext, room: OpenRoomArgs): Promise<unknown>;
 }
