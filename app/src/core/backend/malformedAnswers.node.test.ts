@@ -2,7 +2,7 @@
 // ends with the call's empty result and one failure line (none for the silent calls).
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
-import { replaceSecureStore } from '../../platform/secureStore/secureStore';
+import { replaceSecureStore, secureStore } from '../../platform/secureStore/secureStore';
 import { getInviteInfo } from '../../people/invites/inviteService';
 import { getMyProfile, uploadProfilePhoto } from '../../people/profile/ownProfile';
 import { getChatMessages } from '../../rooms/chat/chatService';
@@ -16,7 +16,8 @@ import { rotateGek } from '../keys/rotateGek';
 import { syncGekRotations } from '../keys/syncGekRotations';
 import { syncWelcomeKits } from '../keys/syncWelcomeKits';
 import { initNative } from '../keys/testServer.node.testutil';
-import { setLogSink } from '../log';
+import { log, setLogSink } from '../log';
+import { BackendClient } from './BackendClient';
 import { fetchNotifications } from '../notifications/notificationsApi';
 import { getNotificationsUnreadCount, getUnreadCounts } from '../notifications/unreadCounts';
 import { SecureKeys } from '../storage/secureStoreKeys';
@@ -34,12 +35,19 @@ interface CallCase {
   answers: readonly (readonly [what: string, body: string])[];
 }
 
+/**
+ * For the calls whose rows are shared between screens: a client other than the app's own, whose
+ * shared rows would start listening to the pushes.
+ */
+const sharedRowsClient = () =>
+  new BackendClient({ baseUrl: 'http://backend.test', secureStore, fetch: (i, init) => fetch(i, init), log });
+
 const photo = { name: 'p.png', blob: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }) };
 
 const CALLS: CallCase[] = [
   {
     call: 'getMyCommunities',
-    run: () => getMyCommunities(),
+    run: () => getMyCommunities(sharedRowsClient()),
     empty: [],
     failure: '❌ Errore caricamento community: ',
     answers: [
@@ -49,7 +57,7 @@ const CALLS: CallCase[] = [
   },
   {
     call: 'getCommunityMembers',
-    run: () => getCommunityMembers('room-1'),
+    run: () => getCommunityMembers('room-1', sharedRowsClient()),
     empty: [],
     failure: '❌ Errore getCommunityMembers: ',
     answers: [
