@@ -2,6 +2,7 @@
 // real backend, loaded the way the room screen loads them (JSON rows, one key per epoch,
 // decryption of each row), either without drawing or into the real room screen, each the first
 // time in a fresh page; and the bridge's per-message cost against raw libsodium.
+import { ChatMessageList } from '@qep/contract';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createAppTheme } from '../src/core/app/theme';
@@ -149,7 +150,7 @@ async function openRoom(): Promise<OpenTiming> {
 async function bridgeCost(): Promise<BridgeCost> {
   await ready;
   const response = await client.send({ operation: 'bench', path: apiPath`/communities/${ROOM}/messages` });
-  const rows = (await response!.json()) as { encrypted_content: unknown }[];
+  const rows = await response!.body(ChatMessageList);
   const boxes = rows.map((row) => bytesFromValues(row.encrypted_content));
   const texts = rows.map((_, i) => phraseOf(i));
   return measureBridgeCost(boxes, texts, base64ToBytes(KEY_TEXT));
