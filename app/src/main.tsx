@@ -1,6 +1,7 @@
 import { describeError, log } from './core/log';
 import { runStartup } from './core/startup/runStartup';
 import { createStartupDeps } from './core/startup/startupDeps';
+import { installMediaCache } from './posts/media/installMediaCache';
 import { registerAppRoutes } from './routes';
 
 const container = document.getElementById('root');
@@ -13,6 +14,7 @@ if (import.meta.env.DEV && import.meta.env.VITE_QEP_TEST_HOOKS === 'true') {
 }
 
 registerAppRoutes();
+installMediaCache();
 runStartup(createStartupDeps(container)).catch((error: unknown) => {
   log(`❌ Errore avvio: ${describeError(error)}`);
 });

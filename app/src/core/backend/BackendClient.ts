@@ -38,6 +38,10 @@ export interface BackendResponse {
    * with an AnswerMismatchError when it does not fit.
    */
   body<S extends TSchema>(schema: S): Promise<StaticDecode<S>>;
+  /** The raw body as it arrives, chunk by chunk (null for an answer without one). */
+  stream(): ReadableStream<Uint8Array<ArrayBuffer>> | null;
+  /** The raw body, whole. */
+  bytes(): Promise<Uint8Array<ArrayBuffer>>;
 }
 
 /** A status the call did not expect; its text is what the failure line shows. */
@@ -176,5 +180,7 @@ function wrapResponse(response: Response): BackendResponse {
     headers: response.headers,
     text: readText,
     body: async (schema) => decodeAnswer(schema, JSON.parse(await readText()) as unknown),
+    stream: () => response.body as ReadableStream<Uint8Array<ArrayBuffer>> | null,
+    bytes: async () => new Uint8Array(await response.arrayBuffer()),
   };
 }

@@ -1,4 +1,4 @@
-import type { TempDirectory, TempEntry } from './tempDirectory';
+import type { TempDirectory, TempEntry, TempFileWriter } from './tempDirectory';
 
 /** A folder of the Origin Private File System used as the temporary directory. */
 export class OpfsTempDirectory implements TempDirectory {
@@ -27,6 +27,36 @@ export class OpfsTempDirectory implements TempDirectory {
       await dir.removeEntry(name);
     } catch (error) {
       if ((error as DOMException).name !== 'NotFoundError') throw error;
+    }
+  }
+
+  async openWriter(name: string): Promise<TempFileWriter> {
+    const file = await (await this.directory()).getFileHandle(name, { create: true });
+    const writable = await file.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => writable.write(chunk),
+      close: () => writable.close(),
+      abort: () => writable.abort().catch(() => undefined),
+    };
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await (await this.directory()).getFileHandle(name);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async copyIn(file: Blob, name: string): Promise<void> {
+    const handle = await (await this.directory()).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await file.stream().pipeTo(writable);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
     }
   }
 }

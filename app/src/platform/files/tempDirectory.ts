@@ -19,6 +19,20 @@ export interface TempDirectory {
   list(): Promise<TempEntry[]>;
   /** Deletes the file `name`; a missing file is not an error. */
   deleteFile(name: string): Promise<void>;
+  /** Creates or truncates the file `name` and writes it chunk by chunk. */
+  openWriter(name: string): Promise<TempFileWriter>;
+  /** True when `name` is a plain file of the directory. */
+  exists(name: string): Promise<boolean>;
+  /** Copies a picked file into the directory as `name` (created or truncated). */
+  copyIn(file: Blob, name: string): Promise<void>;
+}
+
+/** A file being written: chunks land in order; `close` resolves once they are all stored. */
+export interface TempFileWriter {
+  write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
+  close(): Promise<void>;
+  /** Gives up: what was written may stay. */
+  abort(): Promise<void>;
 }
 
 export const TEMP_DIR_PATH = '/tmp';
@@ -37,6 +51,9 @@ export const tempDirectory: TempDirectory = {
   },
   list: () => impl.get().list(),
   deleteFile: (name) => impl.get().deleteFile(name),
+  openWriter: (name) => impl.get().openWriter(name),
+  exists: (name) => impl.get().exists(name),
+  copyIn: (file, name) => impl.get().copyIn(file, name),
 };
 
 export function replaceTempDirectory(dir: TempDirectory): () => void {

@@ -1,0 +1,110 @@
+// Runs inside the client page (served by the dev server): the same module instances as the
+// running app, so the cache, the native library and the secure store are the app's own.
+import { base64ToBytes, bytesToBase64, bytesToValues } from '../../src/core/keys/byteValues';
+import { storeGek } from '../../src/core/keys/keyStore';
+import { setLogSink } from '../../src/core/log';
+import { NativeLib } from '../../src/core/native/NativeLib';
+import { tempDirectory } from '../../src/platform/files/tempDirectory';
+import { SecureMediaCache } from '../../src/posts/media/SecureMediaCache';
+
+export const logs: string[] = [];
+setLogSink((line) => {
+  logs.push(line);
+  console.log(line);
+});
+
+/** Bytes that differ everywhere, the same for the same seed. */
+export function noise(size: number, seed = 1): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(size);
+  let x = seed * 0x9e3779b9 || 1;
+  for (let i = 0; i < size; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    out[i] = x & 0xff;
+  }
+  return out;
+}
+
+export async function digest(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  return bytesToBase64(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)));
+}
+
+/** A new room key stored for (room, epoch). */
+export async function newRoomKey(roomId: string, epoch: number): Promise<string> {
+  const key = bytesToBase64(await NativeLib.api.generateGek());
+  await storeGek(roomId, epoch, key);
+  return key;
+}
+
+export async function readTempFile(name: string): Promise<Uint8Array<ArrayBuffer>> {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+  return new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+}
+
+export async function tempNames(): Promise<string[]> {
+  return (await tempDirectory.list()).map((e) => e.name).sort();
+}
+
+/** Encrypts `plain` with the room key and uploads it as a room post, the way the phone does. */
+export async function uploadPost(opts: {
+  apiBase: string;
+  token: string;
+  roomId: string;
+  roomKey: string;
+  epoch: number;
+  plain: Uint8Array<ArrayBuffer>;
+  isVideo: boolean;
+  isEphemeral?: boolean;
+  thumbnail?: Uint8Array<ArrayBuffer>;
+}): Promise<{ id: string; header: number[] }> {
+  const name = `upload-${crypto.randomUUID()}`;
+  await tempDirectory.copyIn(new Blob([opts.plain]), name);
+  const { header } = await NativeLib.api.encryptMediaFile(
+    `/tmp/${name}`,
+    `/tmp/${name}.enc`,
+    base64ToBytes(opts.roomKey),
+  );
+  const encrypted = await readTempFile(`${name}.enc`);
+  await tempDirectory.deleteFile(name);
+  await tempDirectory.deleteFile(`${name}.enc`);
+  const form = new FormData();
+  form.append('community_id', opts.roomId);
+  form.append('blur_hash', 'LKO2?U%2Tw=w]~RBVZRi};RPxuwH');
+  form.append('qeh_header', JSON.stringify(bytesToValues(header)));
+  form.append('is_video', String(opts.isVideo));
+  form.append('epoch', String(opts.epoch));
+  form.append('is_ephemeral', String(opts.isEphemeral ?? false));
+  form.append('video_blob', new Blob([encrypted]), `${name}.qep`);
+  if (opts.thumbnail) form.append('thumbnail_blob', new Blob([opts.thumbnail]), 'thumb.qep');
+  const res = await fetch(`${opts.apiBase}/posts/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${opts.token}` },
+    body: form,
+  });
+  if (res.status !== 200) throw new Error(`upload: ${res.status} ${await res.text()}`);
+  return { id: ((await res.json()) as { id: string }).id, header: bytesToValues(header) };
+}
+
+/** Plays `url` in a `<video>` until it has a frame, then seeks; the played time after the seek. */
+export async function playAndSeek(url: string): Promise<{ duration: number; seeked: number }> {
+  const video = document.body.appendChild(document.createElement('video'));
+  video.muted = true;
+  video.src = url;
+  await new Promise<void>((resolve, reject) => {
+    video.onloadeddata = () => resolve();
+    video.onerror = () => reject(new Error(`video error ${video.error?.code}: ${video.error?.message}`));
+  });
+  await video.play();
+  const target = Math.min(1, video.duration / 2);
+  await new Promise<void>((resolve) => {
+    video.onseeked = () => resolve();
+    video.currentTime = target;
+  });
+  const out = { duration: video.duration, seeked: video.currentTime };
+  video.pause();
+  video.remove();
+  return out;
+}
+
+export { SecureMediaCache };
