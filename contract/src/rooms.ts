@@ -23,6 +23,14 @@ export const RoomSummaryList = Type.Array(RoomSummary);
 export const RoomListQuery = Type.Object({ tz: Type.Optional(Type.String()) });
 export type RoomListQuery = Static<typeof RoomListQuery>;
 
+/**
+ * Room texts in characters as the user counts them (code points): the phone stops the typing
+ * there, the server refuses a longer text (after trimming).
+ */
+export const MAX_ROOM_NAME_CHARS = 50;
+export const MAX_ROOM_DESCRIPTION_CHARS = 200;
+export const MAX_PLACE_NAME_CHARS = 60;
+
 export const CreateRoomBody = Type.Object({ display_name: SingleLineText({ maxLength: 200 }) });
 export type CreateRoomBody = Static<typeof CreateRoomBody>;
 /** The new room's id, as a bare JSON string. */

@@ -1,10 +1,10 @@
+import { MAX_ROOM_NAME_CHARS } from '@qep/contract';
 import type { Kysely } from 'kysely';
 import type { DatabaseKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { newId, nowIso } from '../db/values.js';
 import { badRequest, unprocessable } from '../errors.js';
 import { countRoomsOf, lockRows, MAX_ROOMS_PER_USER } from './membership.js';
-import { MAX_ROOM_NAME_CHARS } from './profile.js';
 
 /**
  * A new room named `displayName`; its id. The creator becomes the gatekeeper and first member;

@@ -1,4 +1,9 @@
-import type { RoomProfileAnswer, RoomProfileBody } from '@qep/contract';
+import {
+  MAX_ROOM_DESCRIPTION_CHARS,
+  MAX_ROOM_NAME_CHARS,
+  type RoomProfileAnswer,
+  type RoomProfileBody,
+} from '@qep/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -11,8 +16,6 @@ import type { UploadedFile } from '../media/upload.js';
 
 /** Room photos arrive as the picked file, unchanged: allow a phone camera's full-size picture. */
 export const MAX_ROOM_PHOTO_BYTES = 15 * 1024 * 1024;
-export const MAX_ROOM_NAME_CHARS = 50;
-const MAX_ROOM_DESCRIPTION_CHARS = 200;
 
 /** Length as the user sees it (an emoji is one character, not two UTF-16 units). */
 const charCount = (text: string) => [...text].length;

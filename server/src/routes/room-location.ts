@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { endpoints } from '@qep/contract';
+import { endpoints, MAX_PLACE_NAME_CHARS } from '@qep/contract';
 import { badRequest } from '../errors.js';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { requireGatekeeper } from '../rooms/membership.js';
 import { nearbyRooms, setRoomPlace } from '../rooms/places.js';
 
-const MAX_PLACE_NAME_CHARS = 60;
 /** Half the Earth's circumference: a larger radius covers nothing more. */
 const MAX_RADIUS_METERS = 20_037_509;
 
