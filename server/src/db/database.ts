@@ -36,8 +36,9 @@ export async function openDatabase(
   let db: Kysely<Database>;
   if (kind === 'postgres') {
     // A connect that cannot reach the server gives up in time, so a request meets a 503
-    // rather than waiting for as long as PostgreSQL is away.
-    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 3000 });
+    // rather than waiting for as long as PostgreSQL is away. (The same bound applies to a
+    // request queued for a pooled connection: past 5 s of waiting it is a 503 too.)
+    const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
     // A connection can be cut by the server (restart, admin termination) while idle in the
     // pool or while a request holds it. Unheard, the client's 'error' event would end the
     // whole process. The pool only listens while a client is idle, so every client gets a
