@@ -61,7 +61,10 @@ export async function startAuthEmulator(opts = {}) {
     port,
     project: FIREBASE_PROJECT,
     async smsCodes() {
-      const res = await fetch(`http://${host}/emulator/v1/projects/${FIREBASE_PROJECT}/verificationCodes`);
+      // No kept connection: the emulator closes idle ones, and a reused one can fail mid-call.
+      const res = await fetch(`http://${host}/emulator/v1/projects/${FIREBASE_PROJECT}/verificationCodes`, {
+        headers: { connection: 'close' },
+      });
       const body = await res.json();
       return body.verificationCodes ?? [];
     },

@@ -92,7 +92,9 @@ export async function waitForHttp(url, { timeoutMs = 60_000, exited, accept = as
   for (;;) {
     if (gone) throw new Error(`the process serving ${url} exited before it answered`);
     try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      // A probe keeps no connection: left idle in the client's pool, it could be reused just
+      // as the server closes it (after its keep-alive time), failing the caller's next call.
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000), headers: { connection: 'close' } });
       const accepted = await accept(res);
       await res.body?.cancel().catch(() => {});
       if (accepted) return;

@@ -16,19 +16,21 @@ const WORKERS = 4;
  * one call after another, each answer recorded with the moment it was asked.
  */
 function steadyLoad(url: string, auth: string) {
-  const answers: { at: number; status: number; body: unknown }[] = [];
+  const answers: { at: number; done: number; status: number; body: unknown }[] = [];
   let running = true;
   const worker = async () => {
     while (running) {
       const at = Date.now();
       const res = await fetch(url, { headers: { authorization: auth } });
-      answers.push({ at, status: res.status, body: await res.json() });
+      const body: unknown = await res.json();
+      answers.push({ at, done: Date.now(), status: res.status, body });
     }
   };
   const workers = Array.from({ length: WORKERS }, worker);
   return {
     answers,
-    since: (t: number) => answers.filter((a) => a.at >= t),
+    /** The answers to calls made at or after `from`, and finished before `to` when given. */
+    between: (from: number, to = Infinity) => answers.filter((a) => a.at >= from && a.done < to),
     async stop() {
       running = false;
       await Promise.all(workers);
@@ -36,7 +38,17 @@ function steadyLoad(url: string, auth: string) {
   };
 }
 
-const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Waits for a condition on the load's answers, however slowly a busy machine gives them. */
+async function until(what: string, condition: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Enough answers of one phase to judge it. */
+const ENOUGH = 8;
 
 // PostgreSQL stopped and started under the running service: a cluster of the test's own, so
 // the suite's shared server is never touched.
@@ -69,23 +81,23 @@ describe.runIf(inject('pgAdminUrl') && findPostgresBin())('PostgreSQL going away
     async (mode) => {
       const load = steadyLoad(`${baseUrl}/users/me`, auth);
       try {
-        await settle(300);
-        expect(load.answers.length).toBeGreaterThan(0);
+        await until('answers before the stop', () => load.answers.length >= ENOUGH);
         expect(load.answers.every((a) => a.status === 200)).toBe(true);
 
         await pg.halt(mode);
         const down = Date.now();
-        await settle(500);
-        const duringOutage = load.since(down);
-        expect(duringOutage.length).toBeGreaterThan(0);
+        await until('answers during the outage', () => load.between(down).length >= ENOUGH);
+        const back = Date.now();
+        // Every call made and answered while PostgreSQL was away got a 503 in the one error shape.
+        const duringOutage = load.between(down, back);
         expect(new Set(duringOutage.map((a) => a.status))).toEqual(new Set([503]));
         expect(duringOutage[0]!.body).toEqual({ error: 'service_unavailable', message: expect.any(String) });
 
         await pg.resume();
         const up = Date.now();
-        await settle(500);
-        const afterReturn = load.since(up);
-        expect(afterReturn.length).toBeGreaterThan(0);
+        await until('answers after the return', () => load.between(up).length >= ENOUGH);
+        // Every call made once it accepts connections again is served.
+        const afterReturn = load.between(up);
         expect(afterReturn.map((a) => a.status)).toEqual(afterReturn.map(() => 200));
         // Nothing but these two answers at any point: no 500, no lost connection.
         expect(load.answers.every((a) => a.status === 200 || a.status === 503)).toBe(true);
@@ -93,5 +105,6 @@ describe.runIf(inject('pgAdminUrl') && findPostgresBin())('PostgreSQL going away
         await load.stop();
       }
     },
+    60_000,
   );
 });

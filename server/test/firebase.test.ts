@@ -75,7 +75,7 @@ describe('verifyFirebaseIdToken against the Auth emulator', () => {
   ])('refuses %s of the same project with 401 and one log line', async (_name, provider, account) => {
     const res = await fetch(`http://${emu.host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', connection: 'close' },
       body: JSON.stringify({ ...account, returnSecureToken: true }),
     });
     const { idToken: other } = (await res.json()) as { idToken: string };

@@ -12,7 +12,8 @@ export async function phoneSignIn(
   const post = async (path: string, body: object) => {
     const res = await fetch(`${api}/${path}?key=any`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      // No kept connection: the emulator closes idle ones, and a reused one can fail mid-call.
+      headers: { 'content-type': 'application/json', connection: 'close' },
       body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
