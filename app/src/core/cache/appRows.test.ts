@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PushMessageStream } from '../../platform/pushMessages';
-import { invalidateOnPushes } from './appRows';
+import { forgetOnSignIn, invalidateOnPushes } from './appRows';
+import { AuthEventBus } from '../session/AuthEventBus';
 import { loadShared, peekShared, sharedKeys } from './sharedRows';
 
 describe('invalidateOnPushes', () => {
@@ -19,5 +20,19 @@ describe('invalidateOnPushes', () => {
     push.emit({ data: { action: 'SOMETHING' } });
     expect(known()).toEqual([false, true, true]);
     subscription.cancel();
+  });
+});
+
+describe('forgetOnSignIn', () => {
+  it('forgets the rows of the session before at the next sign-in, and loads afresh after it', async () => {
+    const owner = {};
+    const stop = forgetOnSignIn(owner, AuthEventBus.onSignedIn);
+    await loadShared(owner, sharedKeys.rooms(), async () => ['room of user A'], { empty: [] });
+    AuthEventBus.sendSignedIn({ userId: 'user-b' });
+    expect(peekShared(owner, sharedKeys.rooms())).toBeUndefined();
+    const rows = await loadShared(owner, sharedKeys.rooms(), async () => ['room of user B'], { empty: [] });
+    expect(rows).toEqual(['room of user B']);
+    expect(peekShared(owner, sharedKeys.rooms())).toEqual(['room of user B']);
+    stop();
   });
 });

@@ -1,10 +1,12 @@
 // The running client's shared rows: those of its backend, marked as changed by every foreground
-// push (a push tells of something new in a room: a message, a request, a member let in or out).
+// push (a push tells of something new in a room: a message, a request, a member let in or out),
+// and forgotten at every sign-in (another account may be signing in on this phone).
 import { backend } from '../backend/backend';
 import type { BackendClient } from '../backend/BackendClient';
+import { AuthEventBus, type SignedInEvent } from '../session/AuthEventBus';
 import { subscribeForegroundPush } from '../../platform/push';
 import type { PushListener, PushSubscription } from '../../platform/pushMessages';
-import { invalidateShared, sharedKeys } from './sharedRows';
+import { forgetShared, invalidateShared, sharedKeys } from './sharedRows';
 
 /** From now on each push marks the rooms as changed, and the members of the room it names. */
 export function invalidateOnPushes(
@@ -18,13 +20,22 @@ export function invalidateOnPushes(
   });
 }
 
+/** From now on each sign-in forgets the rows loaded before it. */
+export function forgetOnSignIn(
+  owner: object,
+  listen: (listener: (event: SignedInEvent) => void) => () => void,
+): () => void {
+  return listen(() => forgetShared(owner));
+}
+
 let watching = false;
 
-/** The owner of `client`'s shared rows; the app's own backend starts watching the pushes at its first use. */
+/** The owner of `client`'s shared rows; the app's own backend starts watching pushes and sign-ins at its first use. */
 export function rowsOwner(client: BackendClient): BackendClient {
   if (client === backend && !watching) {
     watching = true;
     invalidateOnPushes(backend, subscribeForegroundPush);
+    forgetOnSignIn(backend, AuthEventBus.onSignedIn);
   }
   return client;
 }

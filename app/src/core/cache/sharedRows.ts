@@ -109,3 +109,11 @@ export function invalidateShared(owner: object, key: QueryKey): void {
   changed.add(JSON.stringify(key));
   for (const k of changed) cache.generations.set(k, (cache.generations.get(k) ?? 0) + 1);
 }
+
+/** Forgets every row of `owner`, so that a new session starts with nothing of the one before. */
+export function forgetShared(owner: object): void {
+  const cache = caches.get(owner);
+  if (cache === undefined) return;
+  caches.delete(owner);
+  cache.client.clear();
+}
