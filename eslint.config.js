@@ -34,4 +34,29 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // Promise checks need the types, so these files are parsed with their workspace's
+    // tsconfig (the first one listing a file is the one used).
+    files: ['**/*.{ts,tsx,mts,cts}'],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          './contract/tsconfig.json',
+          './native/tsconfig.json',
+          './native/tsconfig.browser.json',
+          './native/tsconfig.worker.json',
+          './server/tsconfig.json',
+          './app/tsconfig.json',
+          './app/tsconfig.sw.json',
+          './app/tsconfig.node.json',
+          './e2e/tsconfig.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 );

@@ -35,8 +35,10 @@ function Home({ dismissible = true }: { dismissible?: boolean }) {
       <p>answer: {answer}</p>
       <button onClick={() => setCount((c) => c + 1)}>count {count}</button>
       <button
-        onClick={async () =>
-          setAnswer(String(await nav.showDialog<boolean>(<ConfirmDialog />, { dismissible })))
+        onClick={() =>
+          void nav
+            .showDialog<boolean>(<ConfirmDialog />, { dismissible })
+            .then((value) => setAnswer(String(value)))
         }
       >
         ask

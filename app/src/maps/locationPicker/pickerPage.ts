@@ -80,8 +80,8 @@ function choose(lat: number, lng: number): void {
 
 function drawZones(): void {
   if (!map || !mapReady) return;
-  (map.getSource('zone-areas') as GeoJSONSource | undefined)?.setData(zoneAreas(zones));
-  (map.getSource('zone-points') as GeoJSONSource | undefined)?.setData(zonePoints(zones));
+  void (map.getSource('zone-areas') as GeoJSONSource | undefined)?.setData(zoneAreas(zones));
+  void (map.getSource('zone-points') as GeoJSONSource | undefined)?.setData(zonePoints(zones));
 }
 
 const zoneColor = ['case', ['get', 'mine'], COLORS.mine, COLORS.occupied] as unknown as string;

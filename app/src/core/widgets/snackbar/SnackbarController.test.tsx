@@ -23,9 +23,13 @@ describe('snackbars', () => {
     });
     expect(screen.getByText('Salvato')).toBeTruthy();
     expect(screen.queryByText('Errore')).toBeNull();
-    act(() => vi.advanceTimersByTime(3900));
+    act(() => {
+      vi.advanceTimersByTime(3900);
+    });
     expect(screen.getByText('Salvato')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(screen.getByText('Errore')).toBeTruthy();
   });
 
