@@ -126,6 +126,13 @@ const steps = [
     cwd: repoRoot,
     env: stepEnv,
   },
+  {
+    name: 'unused code',
+    command: 'npm',
+    args: ['run', 'lint:unused', '--silent'],
+    cwd: repoRoot,
+    env: stepEnv,
+  },
 ];
 
 const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;

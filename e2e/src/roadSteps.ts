@@ -5,8 +5,6 @@ import { expect } from 'vitest';
 import type { Phone, PhoneOptions } from './phone.js';
 import type { Stack } from './stack.js';
 
-export type RoadPhone = Phone & { lines: string[] };
-
 /** A phone that can use the clipboard and gets pushes; its log lines are kept. */
 export async function roadPhone(stack: Stack, openPhone: (o?: PhoneOptions) => Promise<Phone>) {
   const p = await openPhone({ grant: ['notifications'] });

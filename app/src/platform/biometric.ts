@@ -6,7 +6,7 @@ import { swappable } from './swappable';
 import { secureStore } from './secureStore/secureStore';
 import type { BiometricPlatform } from './biometricTypes';
 
-export { BiometricError, type BiometricPlatform, type BiometricPromptOptions } from './biometricTypes';
+export { BiometricError, type BiometricPlatform } from './biometricTypes';
 
 const implementation = swappable<Promise<BiometricPlatform>>(() =>
   isNativePlatform()
@@ -16,9 +16,4 @@ const implementation = swappable<Promise<BiometricPlatform>>(() =>
 
 export function biometric(): Promise<BiometricPlatform> {
   return implementation.get();
-}
-
-/** Puts `fake` in place until the returned function is called (tests). */
-export function replaceBiometric(fake: BiometricPlatform): () => void {
-  return implementation.replace(Promise.resolve(fake));
 }

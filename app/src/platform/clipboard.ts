@@ -29,8 +29,3 @@ export const clipboard: ClipboardPlatform = {
   readText: () => impl.get().readText(),
   writeText: (text) => impl.get().writeText(text),
 };
-
-/** Puts `next` behind `clipboard` until the returned function is called (tests). */
-export function replaceClipboard(next: ClipboardPlatform): () => void {
-  return impl.replace(next);
-}

@@ -16,11 +16,6 @@ export function pickFile(options: PickFileOptions = {}): Promise<File | null> {
   return implementation.get()(options);
 }
 
-/** Puts `fake` in place until the returned function is called (tests). */
-export function replaceFilePicker(fake: FilePicker): () => void {
-  return implementation.replace(fake);
-}
-
 function pickWithInput({ accept }: PickFileOptions): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');

@@ -44,8 +44,3 @@ const implementation = swappable<Promise<FirebaseAuthPlatform>>(() =>
 export function firebaseAuth(): Promise<FirebaseAuthPlatform> {
   return implementation.get();
 }
-
-/** Puts `fake` in place until the returned function is called (tests). */
-export function replaceFirebaseAuth(fake: FirebaseAuthPlatform): () => void {
-  return implementation.replace(Promise.resolve(fake));
-}

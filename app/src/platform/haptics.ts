@@ -53,7 +53,3 @@ export const haptics: HapticsPlatform = {
       .lightImpact()
       .catch(() => undefined),
 };
-
-export function replaceHaptics(next: HapticsPlatform): () => void {
-  return impl.replace(next);
-}

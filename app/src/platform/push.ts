@@ -3,7 +3,7 @@
 // Firebase Cloud Messaging (the web SDK in a browser, the Capacitor plugin on the phone);
 // development and tests use the backend's local relay.
 import { createDefaultPushPlatform } from './pushDefault';
-import type { PushMessageStream, PushListener, PushMessage, PushSubscription } from './pushMessages';
+import type { PushMessageStream, PushListener, PushSubscription } from './pushMessages';
 
 export interface PushPlatform {
   /** Messages that arrive while the app is in the foreground. */
@@ -40,4 +40,4 @@ export function subscribeForegroundPush(listener: PushListener): PushSubscriptio
   return pushPlatform().foreground.subscribe(listener);
 }
 
-export type { PushMessage, PushSubscription, PushListener };
+export type { PushSubscription, PushListener };

@@ -1,5 +1,5 @@
 import type { MessageType } from '@qep/contract';
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 // Conventions shared by every table, identical on SQLite and PostgreSQL:
 // - ids are opaque random texts (see ids.ts);
@@ -281,7 +281,4 @@ export interface Database {
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
 export type Community = Selectable<CommunitiesTable>;
-export type Message = Selectable<MessagesTable>;
-export type Post = Selectable<PostsTable>;

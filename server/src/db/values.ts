@@ -41,11 +41,3 @@ export function bytesToJson(value: Uint8Array | null | undefined): number[] | nu
   for (let i = 0; i < value.length; i++) numbers[i] = value[i]!;
   return numbers;
 }
-
-export function flag(value: boolean): number {
-  return value ? 1 : 0;
-}
-
-export function isSet(value: number | null | undefined): boolean {
-  return value === 1;
-}

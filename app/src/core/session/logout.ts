@@ -28,7 +28,10 @@ export interface WipeDeps extends LogoutDeps {
 
 let clearMediaCacheStep: () => Promise<void> = async () => {};
 
-/** The decrypted-media cache registers how it empties itself for the wipe. */
+/**
+ * The decrypted-media cache registers how it empties itself for the wipe.
+ * @public for the media cache, which is built next
+ */
 export function registerMediaCacheWipe(step: () => Promise<void>): void {
   clearMediaCacheStep = step;
 }

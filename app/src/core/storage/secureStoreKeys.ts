@@ -27,8 +27,6 @@ export const SecureKeys = {
   bleConsentShown: 'ble_consent_shown',
 } as const;
 
-export type FixedSecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];
-
 /** Key of a room's GEK (standard base64): `gek_<room id>` for epoch 0, `gek_<room id>_<epoch>` after. */
 export function gekKey(roomId: string, epoch = 0): string {
   if (!Number.isSafeInteger(epoch) || epoch < 0) throw new RangeError(`invalid epoch ${epoch}`);

@@ -37,11 +37,6 @@ export interface TempFileWriter {
 
 export const TEMP_DIR_PATH = '/tmp';
 
-/** "/tmp/<name>". */
-export function tempFilePath(name: string): string {
-  return `${TEMP_DIR_PATH}/${name}`;
-}
-
 const impl = swappable<TempDirectory>(() => new OpfsTempDirectory(TEMP_DIR_PATH));
 
 /** The process-wide temporary directory (the phone's web view has the same file system). */
@@ -55,7 +50,3 @@ export const tempDirectory: TempDirectory = {
   exists: (name) => impl.get().exists(name),
   copyIn: (file, name) => impl.get().copyIn(file, name),
 };
-
-export function replaceTempDirectory(dir: TempDirectory): () => void {
-  return impl.replace(dir);
-}

@@ -22,8 +22,3 @@ export const preferences: PreferencesStore = {
   setStringList: (key, value) => impl.get().setStringList(key, value),
   remove: (key) => impl.get().remove(key),
 };
-
-/** Puts `store` behind `preferences` until the returned function is called. */
-export function replacePreferences(store: PreferencesStore): () => void {
-  return impl.replace(store);
-}
