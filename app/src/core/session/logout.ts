@@ -28,10 +28,7 @@ export interface WipeDeps extends LogoutDeps {
 
 let clearMediaCacheStep: () => Promise<void> = async () => {};
 
-/**
- * The decrypted-media cache registers how it empties itself for the wipe.
- * @public for the media cache, which is built next
- */
+/** The decrypted-media cache registers how it empties itself for the wipe. */
 export function registerMediaCacheWipe(step: () => Promise<void>): void {
   clearMediaCacheStep = step;
 }

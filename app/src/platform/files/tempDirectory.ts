@@ -37,6 +37,11 @@ export interface TempFileWriter {
 
 export const TEMP_DIR_PATH = '/tmp';
 
+/** "/tmp/<name>". */
+export function tempFilePath(name: string): string {
+  return `${TEMP_DIR_PATH}/${name}`;
+}
+
 const impl = swappable<TempDirectory>(() => new OpfsTempDirectory(TEMP_DIR_PATH));
 
 /** The process-wide temporary directory (the phone's web view has the same file system). */
