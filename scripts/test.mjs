@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// `npm test`: typecheck, lint, every workspace's unit tests, the server tests on SQLite and
-// on PostgreSQL, the browser tests and the end-to-end tests, in parallel where they do not
-// get in each other's way. A failed step fails the run but the others still run, so one
-// run reports everything.
+// `npm test`: typecheck, lint, the format, dependency and unused-code checks, every
+// workspace's unit tests, the server tests on SQLite and on PostgreSQL, the browser tests and
+// the end-to-end tests, in parallel where they do not get in each other's way. A failed step
+// fails the run but the others still run, so one run reports everything.
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -130,6 +130,13 @@ const steps = [
     name: 'unused code',
     command: 'npm',
     args: ['run', 'lint:unused', '--silent'],
+    cwd: repoRoot,
+    env: stepEnv,
+  },
+  {
+    name: 'format',
+    command: 'npm',
+    args: ['run', 'format:check', '--silent'],
     cwd: repoRoot,
     env: stepEnv,
   },
