@@ -1,94 +1,21 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../server/src/app';
-import { loadConfig } from '../../../server/src/config';
-import { signedInUser } from '../../../server/test/helpers/fixtures';
-import { createRoom } from '../../../server/test/helpers/room-fixtures';
-import { freePorts } from '../../../scripts/lib/ports.mjs';
-import {
-  BLANK_HTML,
-  BLANK_PATH,
-  launchChromium,
-  PHONE,
-  startDevClient,
-  type RunningClient,
-} from '../support/client';
+import { startMediaStack, type MediaStack } from '../support/mediaStack';
 
-const CLIP = readFileSync(new URL('../../../native/test/fixtures/camera-clip.webm', import.meta.url));
-const PAGE_MODULE = '/test/browser/mediaPage.ts';
-
-let server: FastifyInstance;
+let stack: MediaStack;
 let apiBase: string;
-let client: RunningClient;
-let browser: Browser;
-let page: Page;
-let dataDir: string;
 let roomId: string;
 let memberToken: string;
 let outsiderToken: string;
-/** Download requests the page made, by path. */
-const downloads: string[] = [];
-
-/** Runs `body` in the page with the page helper module as `m` and `args` as `a`. */
-function inPage<T>(body: string, args: unknown = null): Promise<T> {
-  return page.evaluate(
-    `(async (a) => { const m = await import('${PAGE_MODULE}'); ${body} })(${JSON.stringify(args)})`,
-  );
-}
+let client: MediaStack['client'];
+let downloads: string[];
+const inPage = <T>(body: string, args?: unknown) => stack.inPage<T>(body, args);
 
 beforeAll(async () => {
-  const [serverPort, clientPort] = (await freePorts(2)) as [number, number];
-  client = await startDevClient(clientPort, `http://127.0.0.1:${serverPort}`);
-  dataDir = mkdtempSync(path.join(tmpdir(), 'qep-media-cache-'));
-  server = await buildApp({
-    config: loadConfig({
-      QEP_DATABASE_URL: path.join(dataDir, 'qep.sqlite'),
-      QEP_MEDIA_DIR: path.join(dataDir, 'media'),
-      QEP_CORS_ORIGINS: client.url,
-      QEP_LOG_LEVEL: 'silent',
-    }),
-  });
-  await server.listen({ host: '127.0.0.1', port: serverPort });
-  apiBase = `http://127.0.0.1:${serverPort}`;
-  const member = await signedInUser(server.db);
-  const outsider = await signedInUser(server.db);
-  memberToken = member.token;
-  outsiderToken = outsider.token;
-  roomId = await createRoom(server.db, member.user.id);
-  await server.db.updateTable('communities').set({ current_epoch: 3 }).where('id', '=', roomId).execute();
-
-  browser = await launchChromium();
-  const context = await browser.newContext({ ...PHONE, baseURL: client.url });
-  page = await context.newPage();
-  await page.route(`**${BLANK_PATH}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: BLANK_HTML }),
-  );
-  await page.route('**/__clip.webm', (route) => route.fulfill({ contentType: 'video/webm', body: CLIP }));
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/posts/download/')) downloads.push(url.pathname);
-  });
-  // The app starts signed in: the native library, the service worker and the secure store are its own.
-  await page.goto(BLANK_PATH);
-  await page.evaluate(`(async () => {
-    const { secureStore } = await import('/src/platform/secureStore/secureStore.ts');
-    await secureStore.write('jwt_token', ${JSON.stringify(memberToken)});
-  })()`);
-  await page.goto('/');
-  await page.locator('[data-route-key]').first().waitFor();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  stack = await startMediaStack();
+  ({ apiBase, roomId, memberToken, outsiderToken, client, downloads } = stack);
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await client?.stop();
-  await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => stack?.stop());
 
 interface Uploaded {
   id: string;

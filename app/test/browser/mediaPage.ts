@@ -1,11 +1,16 @@
 // Runs inside the client page (served by the dev server): the same module instances as the
 // running app, so the cache, the native library and the secure store are the app's own.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { base64ToBytes, bytesToBase64, bytesToValues } from '../../src/core/keys/byteValues';
 import { storeGek } from '../../src/core/keys/keyStore';
 import { setLogSink } from '../../src/core/log';
 import { NativeLib } from '../../src/core/native/NativeLib';
 import { tempDirectory } from '../../src/platform/files/tempDirectory';
+import { ArchiveThumbnail } from '../../src/posts/media/ArchiveThumbnail';
+import { ProfilePostThumbnail } from '../../src/posts/media/ProfilePostThumbnail';
 import { SecureMediaCache } from '../../src/posts/media/SecureMediaCache';
+import { MediaVideoPlayer } from '../../src/posts/player/MediaVideoPlayer';
 
 export const logs: string[] = [];
 setLogSink((line) => {
@@ -108,3 +113,69 @@ export async function playAndSeek(url: string): Promise<{ duration: number; seek
 }
 
 export { SecureMediaCache };
+
+/** A small real JPEG. */
+export async function jpeg(): Promise<Uint8Array<ArrayBuffer>> {
+  const canvas = new OffscreenCanvas(40, 30);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#e53935';
+  ctx.fillRect(0, 0, 40, 30);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+}
+
+export function encryptThumbnail(roomKey: string, plain: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+  return NativeLib.api.encryptThumbnail(base64ToBytes(roomKey), plain) as Uint8Array<ArrayBuffer>;
+}
+
+let decryptions = 0;
+let counting = false;
+/** How many thumbnails the native library decrypted since the first call. */
+export function thumbnailDecryptions(): number {
+  if (!counting) {
+    counting = true;
+    const api = NativeLib.api;
+    const original = api.decryptThumbnail.bind(api);
+    api.decryptThumbnail = (key, body) => {
+      decryptions++;
+      return original(key, body);
+    };
+  }
+  return decryptions;
+}
+
+const VIEWS = { archive: ArchiveThumbnail, profile: ProfilePostThumbnail, player: MediaVideoPlayer } as const;
+
+/**
+ * Renders views of one kind over the app in a fixed host (`hostStyle` places it), each in a box
+ * of its own: a grid of tiles or one player. `update` renders new props in the same places.
+ */
+export function mountViews(
+  kind: keyof typeof VIEWS,
+  propsList: object[],
+  hostStyle = 'top:0;left:0;width:390px',
+): void {
+  const host = document.body.appendChild(document.createElement('div'));
+  host.id = 'views';
+  host.style.cssText = `position:fixed;z-index:3000;display:flex;flex-wrap:wrap;background:#000;${hostStyle}`;
+  const root = createRoot(host);
+  const size = kind === 'player' ? 'width:390px;height:300px' : 'width:100px;height:100px';
+  const render = (list: object[]) =>
+    root.render(
+      list.map((props, i) =>
+        createElement(
+          'div',
+          { key: i, style: Object.fromEntries(size.split(';').map((d) => d.split(':'))) },
+          createElement(VIEWS[kind] as never, props as never),
+        ),
+      ),
+    );
+  render(propsList);
+  (window as unknown as { __views: unknown }).__views = {
+    host,
+    update: render,
+    unmount: () => {
+      root.unmount();
+      host.remove();
+    },
+  };
+}

@@ -19,6 +19,8 @@ export interface BackendRequest {
   form?: FormData;
   /** Milliseconds; without one the call waits as long as the HTTP client allows. */
   timeoutMs?: number;
+  /** A session token the caller already holds, sent instead of the stored one. */
+  bearer?: string;
   /** Sign-in and registration call before a session exists: no token is read or sent. */
   withoutSession?: boolean;
   /** No log line on failure. */
@@ -118,7 +120,7 @@ export class BackendClient {
     if (request.path.invalidReason !== null) throw new Error(request.path.invalidReason);
     const headers = new Headers();
     if (!request.withoutSession) {
-      const token = await this.sessionToken();
+      const token = request.bearer ?? (await this.sessionToken());
       if (!token) return null;
       headers.set('Authorization', `Bearer ${token}`);
     }

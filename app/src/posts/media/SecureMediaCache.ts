@@ -44,6 +44,11 @@ export class SecureMediaCache {
   /** Bumped by `clearMediaCaches`: a download of an older generation stores nothing. */
   private static generation = 0;
 
+  /** The backend the cache and the thumbnail tiles call. */
+  static get backend(): BackendClient {
+    return client;
+  }
+
   static useBackend(next: BackendClient): () => void {
     const previous = client;
     client = next;

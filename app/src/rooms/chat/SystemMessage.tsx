@@ -9,12 +9,12 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import { ACCENT } from '../../core/app/theme';
 import { useAppLocalizations } from '../../core/l10n/LocalizationsContext';
 import { DIM, ORANGE_ACCENT } from '../room/roomColors';
-import { BlurHashImage } from './BlurHashImage';
+import { BlurHashImage } from '../../core/widgets/BlurHashImage';
+import { FALLBACK_POST_HASH } from '../../posts/media/blurHashes';
 import type { ChatMessage } from './chatMessage';
 import { VoteCard } from './VoteCard';
 
 /** The hash a post card shows when no archive post gives one. */
-export const FALLBACK_POST_HASH = 'LKO2?U%2Tw=w]~RBVZRi};RPxuwH';
 
 const textOf = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 

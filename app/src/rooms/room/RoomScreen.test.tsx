@@ -5,7 +5,8 @@ import { english, italian, showScreen } from '../../core/shell/screenHarness.tes
 import { PushMessageStream } from '../../platform/pushMessages';
 import type { ChatMessage } from '../chat/chatMessage';
 import { chatRow } from '../chat/chatMessage.testutil';
-import { FALLBACK_POST_HASH, postCardHash } from '../chat/SystemMessage';
+import { FALLBACK_POST_HASH } from '../../posts/media/blurHashes';
+import { postCardHash } from '../chat/SystemMessage';
 import { RoomScreen } from './RoomScreen';
 import { defaultRoomScreenDeps } from './roomScreenDeps';
 import type { RoomScreenArgs, RoomScreenDeps } from './RoomScreenState';
