@@ -2,18 +2,12 @@
 // open one another only through these names (`nav.pushNamed('room', args)`), never by
 // importing each other; a route may be a `lazy(() => import(...))` component.
 import { PhoneLoginScreen } from './core/auth/PhoneLoginScreen';
+import { lazyScreen } from './core/nav/lazyScreen';
 import { registerRoutes, type RouteComponents } from './core/nav/routeTable';
-import { NotificationsScreen } from './core/notifications/NotificationsScreen';
 import type { ShellPageCallbacks } from './core/shell/MainShellState';
 import { EmptyTabPage } from './core/shell/EmptyTabPage';
-import { ProfileSetupScreen } from './people/profile/ProfileSetupScreen';
-import { UserProfileScreen, type UserProfileScreenProps } from './people/userProfile/UserProfileScreen';
-import { CreateRoomScreen } from './rooms/create/CreateRoomScreen';
-import { MyRoomsPage } from './rooms/list/MyRoomsPage';
-import { JoinRequestsScreen } from './rooms/requests/JoinRequestsScreen';
-import { RoomScreen } from './rooms/room/RoomScreen';
+import type { UserProfileScreenProps } from './people/userProfile/UserProfileScreen';
 import type { RoomScreenArgs } from './rooms/room/RoomScreenState';
-import { ShellScreen } from './shell';
 
 declare module './core/nav/routeTable' {
   interface RouteArgs {
@@ -43,21 +37,23 @@ const placeholder = (name: string) =>
     return <EmptyTabPage name={name} />;
   };
 
+// The sign-in screen is the only one a signed-out start draws: every other screen's code is
+// fetched when it is first opened (or preloaded), not with the start-up.
 const appRoutes: RouteComponents = {
   signIn: PhoneLoginScreen,
-  profileSetup: ProfileSetupScreen,
-  shell: ShellScreen,
-  roomsTab: MyRoomsPage,
+  profileSetup: lazyScreen(() => import('./people/profile/ProfileSetupScreen').then((m) => m.ProfileSetupScreen)),
+  shell: lazyScreen(() => import('./shell').then((m) => m.ShellScreen)),
+  roomsTab: lazyScreen(() => import('./rooms/list/MyRoomsPage').then((m) => m.MyRoomsPage)),
   feedTab: placeholder('feed'),
   exploreTab: placeholder('explore'),
   profileTab: placeholder('profile'),
   camera: placeholder('camera'),
   publish: placeholder('publish'),
-  room: RoomScreen,
-  joinRequests: JoinRequestsScreen,
-  createRoom: CreateRoomScreen,
-  profile: UserProfileScreen,
-  notifications: NotificationsScreen,
+  room: lazyScreen(() => import('./rooms/room/RoomScreen').then((m) => m.RoomScreen)),
+  joinRequests: lazyScreen(() => import('./rooms/requests/JoinRequestsScreen').then((m) => m.JoinRequestsScreen)),
+  createRoom: lazyScreen(() => import('./rooms/create/CreateRoomScreen').then((m) => m.CreateRoomScreen)),
+  profile: lazyScreen(() => import('./people/userProfile/UserProfileScreen').then((m) => m.UserProfileScreen)),
+  notifications: lazyScreen(() => import('./core/notifications/NotificationsScreen').then((m) => m.NotificationsScreen)),
 };
 
 /** Puts the client's screens behind their names; called once at start-up. */

@@ -19,7 +19,6 @@ function originPort(): number {
  * a module worker. Videos are served by the service worker installed with `installVideoServer`.
  */
 export async function loadNativeLibrary(): Promise<NativeLibrary> {
-  await loadSodium();
   const videos = new PageVideoRegistry();
   const pageDispatcher = createDispatcher({
     ...cryptoOperations,
@@ -70,6 +69,14 @@ export async function loadNativeLibrary(): Promise<NativeLibrary> {
       request: owned ?? onOwnBuffer(request as Uint8Array<ArrayBuffer>),
     };
     worker.postMessage(call, owned ? [owned.buffer] : []);
+  }
+
+  // The worker fetches and starts its libsodium while the page starts its own.
+  try {
+    await loadSodium();
+  } catch (error) {
+    worker.terminate();
+    throw error;
   }
 
   return {

@@ -1,10 +1,11 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { ACCENT } from '../app/theme';
-import { routeElement } from '../nav/routeTable';
+import { preloadRoute, routeElement } from '../nav/routeTable';
 import { rememberAppContext } from '../session/appContext';
 import { useScreenContext } from '../state/ScreenContext';
 import { useScreenState } from '../state/useScreenState';
@@ -24,6 +25,8 @@ export function BiometricGate({
   const [state, s] = useScreenState<BiometricGateSnapshot, BiometricGateState>(
     () => new BiometricGateState({ check, onboardingOwed, openOnboarding: () => openOnboarding(ctx) }),
   );
+  // The shell's code downloads while the lock asks.
+  useEffect(() => preloadRoute('shell'), []);
   if (s.unlocked) return routeElement('shell');
   return (
     <Box

@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { keyframes } from '@emotion/react';
 import { MuiTelInput, type MuiTelInputCountry } from 'mui-tel-input';
-import 'flag-icons/css/flag-icons.min.css';
 import { ACCENT } from '../app/theme';
+import { countryFlagUrl } from './countryFlagUrl';
 import { accentButtonSx } from '../onboarding/accentButton';
 import { rememberAppContext } from '../session/appContext';
 import { useScreenContext } from '../state/ScreenContext';
@@ -55,7 +55,13 @@ const label = { color: 'rgba(255,255,255,0.54)', fontSize: 13, fontWeight: 600, 
 
 function Flag({ code }: { code: MuiTelInputCountry }) {
   return (
-    <span className={`fi fi-${code.toLowerCase()}`} style={{ width: 22, height: 16, borderRadius: 2 }} />
+    <img
+      src={countryFlagUrl(code)}
+      alt=""
+      width={22}
+      height={16}
+      style={{ display: 'inline-block', objectFit: 'cover', borderRadius: 2 }}
+    />
   );
 }
 

@@ -37,3 +37,9 @@ export function routeElement<N extends RouteName>(name: N, ...[args]: RouteArgsP
   if (!screen) throw new Error(`No screen is registered for the route "${String(name)}"`);
   return createElement(screen, (args ?? {}) as object);
 }
+
+/** Starts fetching the code of a route registered as a lazily loaded screen; nothing for any other. */
+export function preloadRoute(name: RouteName): void {
+  const screen = screens.get(name) as { preload?: () => Promise<unknown> } | undefined;
+  screen?.preload?.().catch(() => undefined);
+}

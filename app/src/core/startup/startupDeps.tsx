@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { QepApp } from '../app/QepApp';
 import { API_BASE_URL, FIREBASE_OPTIONS } from '../config';
 import { registerItalianTimeMessages } from '../l10n/italianTimeMessages';
-import { log } from '../log';
+import { describeError, log } from '../log';
 import { NativeLib } from '../native/NativeLib';
 import { initPushMessaging } from '../push/initPushMessaging';
 import { initFirebaseApp } from '../../platform/firebaseApp';
@@ -33,8 +33,11 @@ export function createStartupDeps(container: HTMLElement): StartupDeps {
       await initFirebaseApp(FIREBASE_OPTIONS);
     },
     // The background push handler lives in the service worker: registering the worker registers it.
+    // The worker's scripts download and start beside the rest of start-up; nothing here waits for them.
     registerBackgroundPushHandler: async () => {
-      await registerServiceWorker();
+      registerServiceWorker().catch((error: unknown) => {
+        log(`⚠️ registerServiceWorker: ${describeError(error)}`);
+      });
     },
     initNativeLibrary: async () => {
       await NativeLib.init();
