@@ -167,6 +167,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     modulePreload: {
+      // Every browser the client runs in (Chromium, the Android WebView) knows module preloads.
+      polyfill: false,
       // The native worker loads libsodium too, and a worker has no document to add preload links
       // to; the page has loaded everything the libsodium chunk needs before it asks for it.
       resolveDependencies: (file, deps) => (/libsodium/.test(file) ? [] : deps),

@@ -6,18 +6,18 @@
  * real backend and Auth emulator. Prints the ratio, the bytes and the requests; fails on nothing.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
-import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import { build } from 'vite';
 import { CHROMIUM_INSTALL_HINT, findChromium } from '../../scripts/lib/chromium.mjs';
 import { startAuthEmulator } from '../../scripts/lib/emulator.mjs';
 import { startBackend } from '../../scripts/lib/launch.mjs';
 import { freePorts } from '../../scripts/lib/ports.mjs';
 import { entryAssets, gzipSize } from './buildAssets';
+import { servePreview, type Served } from '../test/support/previewServer';
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
@@ -28,88 +28,6 @@ const BASELINE_READY = '[data-testid="baseline-button"]';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-interface Served {
-  url: string;
-  /** Wall-clock times the request arrived and its answer was sent. */
-  startMs: number;
-  wallMs: number;
-  bytes: number;
-  status: number;
-}
-
-/**
- * Counts what each response puts on the wire. Installed before the server's compression, which
- * wraps these writes in turn, so the counted bytes are the compressed ones.
- */
-function recordResponses(served: Served[]): Plugin {
-  return {
-    name: 'bench-record-responses',
-    configurePreviewServer(server) {
-      server.middlewares.use((req, res, next) => {
-        let bytes = 0;
-        const startMs = Date.now();
-        const count = (chunk: unknown) => {
-          if (typeof chunk === 'string') bytes += Buffer.byteLength(chunk);
-          else if (chunk instanceof Uint8Array) bytes += chunk.length;
-        };
-        const write = res.write.bind(res) as (...args: unknown[]) => boolean;
-        const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
-        res.write = ((chunk: unknown, ...rest: unknown[]) => {
-          count(chunk);
-          return write(chunk, ...rest);
-        }) as typeof res.write;
-        res.end = ((chunk?: unknown, ...rest: unknown[]) => {
-          if (typeof chunk !== 'function') count(chunk);
-          return end(chunk, ...rest);
-        }) as typeof res.end;
-        res.on('finish', () =>
-          served.push({ url: req.url ?? '', startMs, wallMs: Date.now(), bytes, status: res.statusCode }),
-        );
-        next();
-      });
-    },
-  };
-}
-
-/**
- * Hashed build files never change under their name; a static host lets browsers keep them, so
- * the page, its worker and the service worker asking for one file fetch it once.
- */
-function immutableAssets(): Plugin {
-  return {
-    name: 'bench-immutable-assets',
-    configurePreviewServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url?.startsWith('/assets/')) {
-          const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
-          res.writeHead = ((status: number, ...rest: unknown[]) => {
-            res.removeHeader('Cache-Control');
-            const headers = rest.find((r) => r && typeof r === 'object') as
-              Record<string, unknown> | undefined;
-            if (headers) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
-            else res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-            return writeHead(status, ...rest);
-          }) as typeof res.writeHead;
-        }
-        next();
-      });
-    },
-  };
-}
-
-async function serve(outDir: string, port: number): Promise<{ server: PreviewServer; served: Served[] }> {
-  const served: Served[] = [];
-  const server = await preview({
-    configFile: false,
-    root: appDir,
-    logLevel: 'warn',
-    plugins: [recordResponses(served), immutableAssets()],
-    build: { outDir },
-    preview: { host: 'localhost', port, strictPort: port !== 0 },
-  });
-  return { server, served };
-}
 
 interface Load {
   readyMs: number;
@@ -224,8 +142,8 @@ try {
     },
   });
 
-  const app = await serve(appOut, clientPort);
-  const baseline = await serve(baselineOut, 0);
+  const app = await servePreview(appDir, appOut, clientPort);
+  const baseline = await servePreview(appDir, baselineOut, 0);
   stops.push(
     () => app.server.close(),
     () => baseline.server.close(),

@@ -6,14 +6,13 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { keyframes } from '@emotion/react';
-import { MuiTelInput, type MuiTelInputCountry } from 'mui-tel-input';
 import { ACCENT } from '../app/theme';
-import { countryFlagUrl } from './countryFlagUrl';
 import { accentButtonSx } from '../onboarding/accentButton';
 import { rememberAppContext } from '../session/appContext';
 import { useScreenContext } from '../state/ScreenContext';
 import { useScreenState } from '../state/useScreenState';
 import { LoginHeadline } from './LoginHeadline';
+import { PhoneNumberField } from './PhoneNumberField';
 import {
   CODE_LENGTH,
   defaultPhoneLoginDeps,
@@ -53,17 +52,7 @@ const fieldBox = (error: boolean) => ({
 
 const label = { color: 'rgba(255,255,255,0.54)', fontSize: 13, fontWeight: 600, mb: 1, letterSpacing: 0.2 };
 
-function Flag({ code }: { code: MuiTelInputCountry }) {
-  return (
-    <img
-      src={countryFlagUrl(code)}
-      alt=""
-      width={22}
-      height={16}
-      style={{ display: 'inline-block', objectFit: 'cover', borderRadius: 2 }}
-    />
-  );
-}
+const PREFERRED_COUNTRIES = ['IT'];
 
 export const defaultLoginTargets: PhoneLoginTargets = {
   openShell: (ctx) => void ctx.nav.replaceNamed('shell'),
@@ -183,25 +172,20 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
             <Box>
               <Typography sx={label}>{l10n.login.phoneNumber}</Typography>
               <Box sx={fieldBox(false)}>
-                <MuiTelInput
+                <PhoneNumberField
                   value={s.phoneText}
                   defaultCountry="IT"
-                  preferredCountries={['IT']}
-                  langOfCountryName={l10n.isItalian ? 'it' : 'en'}
-                  onChange={(value, info) => state.setPhoneNumber(value, info.numberValue ?? '')}
-                  getFlagElement={(code) => <Flag code={code} />}
+                  defaultCallingCode="39"
+                  preferredCountries={PREFERRED_COUNTRIES}
+                  language={l10n.isItalian ? 'it' : 'en'}
+                  onChange={(text, numberValue) => state.setPhoneNumber(text, numberValue)}
                   placeholder="●●● ●●●● ●●●●"
-                  fullWidth
-                  variant="standard"
-                  slotProps={{
-                    htmlInput: {
-                      'aria-label': l10n.login.phoneNumber,
-                      'data-testid': 'phone-input',
-                      autoComplete: 'tel',
-                    },
-                    input: { disableUnderline: true },
+                  inputProps={{
+                    'aria-label': l10n.login.phoneNumber,
+                    'data-testid': 'phone-input',
+                    autoComplete: 'tel',
                   }}
-                  MenuProps={{ slotProps: { paper: { sx: { maxHeight: '60vh', bgcolor: '#1e1e1e' } } } }}
+                  menuPaperSx={{ maxHeight: '60vh', bgcolor: '#1e1e1e' }}
                   sx={{
                     px: 1.5,
                     py: 1,
