@@ -35,12 +35,12 @@ it('shows the default calling code, formats what is typed and reports the full n
 it('lists the countries with the preferred one first, named in the app language; a pick swaps the calling code', async () => {
   const { onChange, input } = field('it');
   fireEvent.click(screen.getByRole('button', { name: 'Italia, Open flags menu' }));
-  const options = await screen.findAllByRole('option');
+  // The list's code is fetched at the tap, and jsdom is slow to draw its some 245 rows.
+  const options = await screen.findAllByRole('option', {}, { timeout: 20_000 });
   expect(options[0]!.textContent).toBe('Italia+39');
   expect(options.length).toBeGreaterThan(200);
   await act(async () => fireEvent.click(screen.getByTestId('option-FR')));
   expect(input.value).toBe('+33');
   expect(onChange).toHaveBeenLastCalledWith('+33', '+33');
   expect(screen.getByRole('button', { name: 'Francia, Open flags menu' })).toBeTruthy();
-  // Some 245 menu rows are drawn in jsdom.
 }, 30_000);

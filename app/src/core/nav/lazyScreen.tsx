@@ -7,18 +7,34 @@ export interface LazyScreen<P extends object> {
   preload(): Promise<unknown>;
 }
 
+type Loaded<P> = { default: ComponentType<P> };
+
 /**
  * A screen whose code is fetched the first time it is shown (or preloaded), so that the start-up
- * downloads only what its first screen needs. Until the code is there it shows the black scaffold.
+ * downloads only what its first screen needs. Until the code is there it shows the black scaffold;
+ * code fetched beforehand is drawn at once.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const preload = () => (loading ??= load().then((component) => ({ default: component })));
-  const Loaded = lazy(preload);
-  const Screen = (props: P) => (
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
+  const Screen = lazy(() => {
+    const ready = loaded;
+    // A thenable that answers at once lets React draw the screen without suspending.
+    if (ready)
+      return { then: (done: (m: Loaded<P>) => void) => done({ default: ready }) } as unknown as Promise<
+        Loaded<P>
+      >;
+    return preload().then((component) => ({ default: component }));
+  });
+  const Shown = (props: P) => (
     <Suspense fallback={<Box sx={{ height: '100%', bgcolor: '#000' }} />}>
-      <Loaded {...props} />
+      <Screen {...props} />
     </Suspense>
   );
-  return Object.assign(Screen, { preload });
+  return Object.assign(Shown, { preload });
 }
