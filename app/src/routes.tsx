@@ -37,23 +37,37 @@ const placeholder = (name: string) =>
     return <EmptyTabPage name={name} />;
   };
 
+// The shell draws its rooms tab at once: the tab's code comes with the shell's.
+const roomsTab = lazyScreen(() => import('./rooms/list/MyRoomsPage').then((m) => m.MyRoomsPage));
+const shell = lazyScreen(
+  async () => (await Promise.all([import('./shell'), roomsTab.preload()]))[0].ShellScreen,
+);
+
 // The sign-in screen is the only one a signed-out start draws: every other screen's code is
 // fetched when it is first opened (or preloaded), not with the start-up.
 const appRoutes: RouteComponents = {
   signIn: PhoneLoginScreen,
-  profileSetup: lazyScreen(() => import('./people/profile/ProfileSetupScreen').then((m) => m.ProfileSetupScreen)),
-  shell: lazyScreen(() => import('./shell').then((m) => m.ShellScreen)),
-  roomsTab: lazyScreen(() => import('./rooms/list/MyRoomsPage').then((m) => m.MyRoomsPage)),
+  profileSetup: lazyScreen(() =>
+    import('./people/profile/ProfileSetupScreen').then((m) => m.ProfileSetupScreen),
+  ),
+  shell,
+  roomsTab,
   feedTab: placeholder('feed'),
   exploreTab: placeholder('explore'),
   profileTab: placeholder('profile'),
   camera: placeholder('camera'),
   publish: placeholder('publish'),
   room: lazyScreen(() => import('./rooms/room/RoomScreen').then((m) => m.RoomScreen)),
-  joinRequests: lazyScreen(() => import('./rooms/requests/JoinRequestsScreen').then((m) => m.JoinRequestsScreen)),
+  joinRequests: lazyScreen(() =>
+    import('./rooms/requests/JoinRequestsScreen').then((m) => m.JoinRequestsScreen),
+  ),
   createRoom: lazyScreen(() => import('./rooms/create/CreateRoomScreen').then((m) => m.CreateRoomScreen)),
-  profile: lazyScreen(() => import('./people/userProfile/UserProfileScreen').then((m) => m.UserProfileScreen)),
-  notifications: lazyScreen(() => import('./core/notifications/NotificationsScreen').then((m) => m.NotificationsScreen)),
+  profile: lazyScreen(() =>
+    import('./people/userProfile/UserProfileScreen').then((m) => m.UserProfileScreen),
+  ),
+  notifications: lazyScreen(() =>
+    import('./core/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
+  ),
 };
 
 /** Puts the client's screens behind their names; called once at start-up. */

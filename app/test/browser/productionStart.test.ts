@@ -72,7 +72,7 @@ it('signed out, draws the sign-in screen without the shell, fetching libsodium o
   const sodiumFile = served.map((s) => s.url.slice(1)).find((u) => /libsodium/.test(u));
   expect(sodiumFile).toBeDefined();
   expect(fetched(sodiumFile!)).toBe(1);
-  expect(fetched(manifest['src/core/shell/MainShell.tsx']!.file)).toBe(0);
+  expect(fetched(manifest['src/shell.tsx']!.file)).toBe(0);
   expect(served.filter((s) => s.url.endsWith('.css'))).toEqual([]);
   expect(served.filter((s) => s.url.startsWith('/flags/')).map((s) => [s.url, s.status])).toEqual([
     ['/flags/it.svg', 200],

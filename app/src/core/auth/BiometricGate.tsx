@@ -26,7 +26,7 @@ export function BiometricGate({
     () => new BiometricGateState({ check, onboardingOwed, openOnboarding: () => openOnboarding(ctx) }),
   );
   // The shell's code downloads while the lock asks.
-  useEffect(() => preloadRoute('shell'), []);
+  useEffect(() => void preloadRoute('shell'), []);
   if (s.unlocked) return routeElement('shell');
   return (
     <Box

@@ -38,8 +38,11 @@ export function routeElement<N extends RouteName>(name: N, ...[args]: RouteArgsP
   return createElement(screen, (args ?? {}) as object);
 }
 
-/** Starts fetching the code of a route registered as a lazily loaded screen; nothing for any other. */
-export function preloadRoute(name: RouteName): void {
+/**
+ * Starts fetching the code of a route registered as a lazily loaded screen (nothing to fetch for
+ * any other); resolves when it is there, and never fails: a screen that cannot load says so when shown.
+ */
+export async function preloadRoute(name: RouteName): Promise<void> {
   const screen = screens.get(name) as { preload?: () => Promise<unknown> } | undefined;
-  screen?.preload?.().catch(() => undefined);
+  await screen?.preload?.().catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthEventBus } from '../session/AuthEventBus';
 import type { MyRoomsDeps } from '../../rooms/list/MyRoomsPageState';
 import { readRoomSummary, type RoomSummary } from '../../rooms/list/roomSummary';
@@ -9,11 +9,14 @@ import { MainShell, type MainShellProps } from './MainShell';
 import type { MainShellDeps } from './MainShellState';
 import { english, italian, showScreen } from './screenHarness.testutil';
 import { registerAppRoutes } from '../../routes';
+import { preloadRoute } from '../nav/routeTable';
 import { defaultShellDeps } from '../../shellDeps';
 import { AppLocalizationsProvider } from '../l10n/LocalizationsContext';
 
 vi.mock('../auth/PhoneLoginScreen', () => ({ PhoneLoginScreen: () => <h1>sign-in screen</h1> }));
 registerAppRoutes();
+// The rooms tab's code is fetched on its own; here it is at hand before the shell is drawn.
+beforeAll(() => preloadRoute('roomsTab'));
 
 // The rooms list inside the shell, on scripted answers.
 const rooms = vi.hoisted(() => ({
