@@ -11,6 +11,7 @@ if (!container) throw new Error('index.html has no #root element');
 if (import.meta.env.DEV && import.meta.env.VITE_QEP_TEST_HOOKS === 'true') {
   void import('./core/auth/testHooks').then((m) => m.installTestHooks());
   void import('./core/keys/keysTestHooks').then((m) => m.installKeysTestHooks());
+  void import('./posts/media/mediaTestHooks').then((m) => m.installMediaTestHooks());
 }
 
 registerAppRoutes();

@@ -2,7 +2,7 @@
 // running app, so the cache, the native library and the secure store are the app's own.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { base64ToBytes, bytesToBase64, bytesToValues } from '../../src/core/keys/byteValues';
+import { base64ToBytes, bytesToBase64 } from '../../src/core/keys/byteValues';
 import { storeGek } from '../../src/core/keys/keyStore';
 import { setLogSink } from '../../src/core/log';
 import { NativeLib } from '../../src/core/native/NativeLib';
@@ -11,29 +11,15 @@ import { ArchiveThumbnail } from '../../src/posts/media/ArchiveThumbnail';
 import { ProfilePostThumbnail } from '../../src/posts/media/ProfilePostThumbnail';
 import { SecureMediaCache } from '../../src/posts/media/SecureMediaCache';
 import { MediaVideoPlayer } from '../../src/posts/player/MediaVideoPlayer';
+import { digest, jpeg, noise, readTempFile, uploadPost } from '../../src/posts/media/mediaTestHooks';
+
+export { digest, jpeg, noise, readTempFile, uploadPost };
 
 export const logs: string[] = [];
 setLogSink((line) => {
   logs.push(line);
   console.log(line);
 });
-
-/** Bytes that differ everywhere, the same for the same seed. */
-export function noise(size: number, seed = 1): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(size);
-  let x = seed * 0x9e3779b9 || 1;
-  for (let i = 0; i < size; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
-}
-
-export async function digest(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  return bytesToBase64(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)));
-}
 
 /** A new room key stored for (room, epoch). */
 export async function newRoomKey(roomId: string, epoch: number): Promise<string> {
@@ -42,53 +28,8 @@ export async function newRoomKey(roomId: string, epoch: number): Promise<string>
   return key;
 }
 
-export async function readTempFile(name: string): Promise<Uint8Array<ArrayBuffer>> {
-  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
-  return new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
-}
-
 export async function tempNames(): Promise<string[]> {
   return (await tempDirectory.list()).map((e) => e.name).sort();
-}
-
-/** Encrypts `plain` with the room key and uploads it as a room post, the way the phone does. */
-export async function uploadPost(opts: {
-  apiBase: string;
-  token: string;
-  roomId: string;
-  roomKey: string;
-  epoch: number;
-  plain: Uint8Array<ArrayBuffer>;
-  isVideo: boolean;
-  isEphemeral?: boolean;
-  thumbnail?: Uint8Array<ArrayBuffer>;
-}): Promise<{ id: string; header: number[] }> {
-  const name = `upload-${crypto.randomUUID()}`;
-  await tempDirectory.copyIn(new Blob([opts.plain]), name);
-  const { header } = await NativeLib.api.encryptMediaFile(
-    `/tmp/${name}`,
-    `/tmp/${name}.enc`,
-    base64ToBytes(opts.roomKey),
-  );
-  const encrypted = await readTempFile(`${name}.enc`);
-  await tempDirectory.deleteFile(name);
-  await tempDirectory.deleteFile(`${name}.enc`);
-  const form = new FormData();
-  form.append('community_id', opts.roomId);
-  form.append('blur_hash', 'LKO2?U%2Tw=w]~RBVZRi};RPxuwH');
-  form.append('qeh_header', JSON.stringify(bytesToValues(header)));
-  form.append('is_video', String(opts.isVideo));
-  form.append('epoch', String(opts.epoch));
-  form.append('is_ephemeral', String(opts.isEphemeral ?? false));
-  form.append('video_blob', new Blob([encrypted]), `${name}.qep`);
-  if (opts.thumbnail) form.append('thumbnail_blob', new Blob([opts.thumbnail]), 'thumb.qep');
-  const res = await fetch(`${opts.apiBase}/posts/upload`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${opts.token}` },
-    body: form,
-  });
-  if (res.status !== 200) throw new Error(`upload: ${res.status} ${await res.text()}`);
-  return { id: ((await res.json()) as { id: string }).id, header: bytesToValues(header) };
 }
 
 /** Plays `url` in a `<video>` until it has a frame, then seeks; the played time after the seek. */
@@ -113,15 +54,6 @@ export async function playAndSeek(url: string): Promise<{ duration: number; seek
 }
 
 export { SecureMediaCache };
-
-/** A small real JPEG. */
-export async function jpeg(): Promise<Uint8Array<ArrayBuffer>> {
-  const canvas = new OffscreenCanvas(40, 30);
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = '#e53935';
-  ctx.fillRect(0, 0, 40, 30);
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-}
 
 export function encryptThumbnail(roomKey: string, plain: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
   return NativeLib.api.encryptThumbnail(base64ToBytes(roomKey), plain) as Uint8Array<ArrayBuffer>;

@@ -33,8 +33,29 @@ export interface QepKeysTestHandles {
   openNotifications(): void;
 }
 
+/** `window.__qepMedia`: a room post encrypted and uploaded as the phone does, resolved and played. */
+export interface QepMediaTestHandles {
+  /** Encrypts with the room's current key and uploads; `digest` is the plaintext's SHA-256 (base64). */
+  uploadRoomPost(
+    roomId: string,
+    source: 'jpeg' | { url: string },
+    isVideo: boolean,
+  ): Promise<{ id: string; header: number[]; epoch: number; digest: string }>;
+  /** Through the media cache: the reference and, for a photo, its bytes' digest; or the error text. */
+  resolve(
+    header: number[],
+    roomId: string,
+    epoch: number,
+    isVideo: boolean,
+    postId: string,
+  ): Promise<{ ref: string; digest: string | null } | { error: string }>;
+  /** Plays `url` in a mounted player and seeks it. */
+  playInPlayer(url: string): Promise<{ playing: boolean; seeked: number; duration: number }>;
+}
+
 declare global {
   interface Window {
+    __qepMedia?: QepMediaTestHandles;
     __qepTest?: QepTestHooks;
     __qepKeys?: QepKeysTestHandles;
   }
