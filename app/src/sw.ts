@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { installVideoServer } from '@qep/native/video-sw';
 import { _firebaseMessagingBackgroundHandler } from './core/push/backgroundHandler';
-import { WebLocalNotifications } from './platform/localNotificationsWeb';
+import { WebLocalNotifications } from './platform/localNotifications/web';
 import {
   BACKGROUND_PUSH_MESSAGE,
   FOREGROUND_PUSH_MESSAGE,
@@ -9,7 +9,7 @@ import {
   toPushMessage,
   type PushHandOver,
   type PushMessage,
-} from './platform/pushMessages';
+} from './platform/push/messages';
 
 declare const self: ServiceWorkerGlobalScope;
 

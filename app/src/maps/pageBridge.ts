@@ -1,6 +1,6 @@
 // The call shim of the map pages (the location picker and the globe): the one way a page calls
 // a named handler of the application, and the decoding of the lists the application sends.
-import { WEB_VIEW_BRIDGE, type HandlerCallMessage } from '../platform/webViewProtocol';
+import { WEB_VIEW_BRIDGE, type HandlerCallMessage } from '../platform/webView/webViewProtocol';
 
 /** Calls the application's handler `name` with `args`. Outside a web view host it does nothing. */
 export function callHandler(name: string, ...args: unknown[]): void {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { english, showScreen } from '../shell/screenHarness.testutil';
-import type { FirebaseAuthPlatform } from '../../platform/firebaseAuth';
+import type { FirebaseAuthPlatform } from '../../platform/firebaseAuth/firebaseAuth';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
 import type { PhoneLoginDeps } from './PhoneLoginScreenState';
 

@@ -5,7 +5,7 @@ import type {
   FirebaseAuthPlatform,
   PhoneCredential,
   PhoneVerificationCallbacks,
-} from '../../platform/firebaseAuth';
+} from '../../platform/firebaseAuth/firebaseAuth';
 import type { IdentityResult } from './firebaseIdentity';
 import { PhoneLoginScreenState, type PhoneLoginDeps } from './PhoneLoginScreenState';
 

@@ -2,7 +2,11 @@ import { describeError, log, type LogSink } from '../log';
 import { AuthEventBus } from '../session/AuthEventBus';
 import type { ScreenContext } from '../state/ScreenContext';
 import { ScreenState } from '../state/ScreenState';
-import { firebaseAuth, type FirebaseAuthPlatform, type PhoneCredential } from '../../platform/firebaseAuth';
+import {
+  firebaseAuth,
+  type FirebaseAuthPlatform,
+  type PhoneCredential,
+} from '../../platform/firebaseAuth/firebaseAuth';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import { SecureKeys } from '../storage/secureStoreKeys';
 import { handleFirebaseIdentity, type IdentityResult } from './firebaseIdentity';

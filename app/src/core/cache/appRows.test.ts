@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PushMessageStream } from '../../platform/pushMessages';
+import { PushMessageStream } from '../../platform/push/messages';
 import { forgetOnSignIn, invalidateOnPushes } from './appRows';
 import { AuthEventBus } from '../session/AuthEventBus';
 import { loadShared, peekShared, sharedKeys } from './sharedRows';

@@ -4,8 +4,8 @@
 import { backend } from '../backend/backend';
 import type { BackendClient } from '../backend/BackendClient';
 import { AuthEventBus, type SignedInEvent } from '../session/AuthEventBus';
-import { subscribeForegroundPush } from '../../platform/push';
-import type { PushListener, PushSubscription } from '../../platform/pushMessages';
+import { subscribeForegroundPush } from '../../platform/push/push';
+import type { PushListener, PushSubscription } from '../../platform/push/messages';
 import { forgetShared, invalidateShared, sharedKeys } from './sharedRows';
 
 /** From now on each push marks the rooms as changed, and the members of the room it names. */

@@ -14,7 +14,7 @@ import { NavigatorView } from '../nav/NavigatorView';
 import { routeElement } from '../nav/routeTable';
 import { readDeviceLocale } from '../startup/deviceLocale';
 import { NativeLib } from '../native/NativeLib';
-import { pushPlatform } from '../../platform/push';
+import { pushPlatform } from '../../platform/push/push';
 import { approveRequest } from './approveRequest';
 import { bytesFromValues, bytesToBase64, bytesToValues } from './byteValues';
 import { decryptJoinRequests } from './decryptJoinRequests';

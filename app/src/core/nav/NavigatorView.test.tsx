@@ -11,7 +11,7 @@ import { closeWithFalse, closeWithTrue } from '../widgets/dialogActions';
 import { Navigator } from './Navigator';
 import { useNavigator, useRoute } from './NavigatorContext';
 import { NavigatorView } from './NavigatorView';
-import { attachBrowserBackButton } from '../../platform/backButton/webBackButton';
+import { attachBrowserBackButton } from '../../platform/backButton/web';
 
 function ConfirmDialog() {
   const route = useRoute();

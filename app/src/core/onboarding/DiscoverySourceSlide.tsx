@@ -6,7 +6,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useScreenContext } from '../state/ScreenContext';
 import { useScreenState } from '../state/useScreenState';
-import { clipboard } from '../../platform/clipboard';
+import { clipboard } from '../../platform/clipboard/clipboard';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import {
   DiscoverySourceSlideState,

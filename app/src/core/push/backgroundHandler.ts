@@ -2,8 +2,11 @@
 // It runs in a context of its own (on the web, the service worker): it shows a notification
 // and touches nothing else, no keys and no requests. Kept free of DOM types.
 import { log } from '../log';
-import { newNotificationId, type LocalNotifications } from '../../platform/localNotifications';
-import type { PushMessage } from '../../platform/pushMessages';
+import {
+  newNotificationId,
+  type LocalNotifications,
+} from '../../platform/localNotifications/localNotifications';
+import type { PushMessage } from '../../platform/push/messages';
 import { backgroundNotificationText } from './pushNotificationTexts';
 
 export async function _firebaseMessagingBackgroundHandler(

@@ -3,10 +3,10 @@
 // runs without push.
 import { AuthEventBus } from '../session/AuthEventBus';
 import { describeError, log } from '../log';
-import { isNativePlatform } from '../../platform/isNative';
-import { localNotifications } from '../../platform/localNotificationsPage';
-import { pushPlatform } from '../../platform/push';
-import type { PushSubscription } from '../../platform/pushMessages';
+import { isPhonePlatform } from '../../platform/isPhone';
+import { localNotifications } from '../../platform/localNotifications/page';
+import { pushPlatform } from '../../platform/push/push';
+import type { PushSubscription } from '../../platform/push/messages';
 import { Capacitor } from '@capacitor/core';
 import { onForegroundPushMessage } from './onForegroundPushMessage';
 import { registerDeviceToken } from './registerDeviceToken';
@@ -63,7 +63,7 @@ export async function initPushMessaging(sessionToken: string | null): Promise<vo
   try {
     const notifications = localNotifications();
     await notifications.initialize();
-    if (isNativePlatform() && Capacitor.getPlatform() === 'android') await notifications.requestPermission();
+    if (isPhonePlatform() && Capacitor.getPlatform() === 'android') await notifications.requestPermission();
   } catch (error) {
     log(`⚠️ Notifiche locali non disponibili: ${describeError(error)}`);
   }

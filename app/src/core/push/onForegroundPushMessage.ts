@@ -4,9 +4,9 @@ import { describeError, log } from '../log';
 import { autoRotateCommunityKey } from '../keys/rotateGek';
 import { syncGekRotations } from '../keys/syncGekRotations';
 import { syncWelcomeKits } from '../keys/syncWelcomeKits';
-import { newNotificationId } from '../../platform/localNotifications';
-import { localNotifications } from '../../platform/localNotificationsPage';
-import type { PushMessage } from '../../platform/pushMessages';
+import { newNotificationId } from '../../platform/localNotifications/localNotifications';
+import { localNotifications } from '../../platform/localNotifications/page';
+import type { PushMessage } from '../../platform/push/messages';
 import {
   backgroundNotificationText,
   FOREGROUND_JOIN_REQUEST,

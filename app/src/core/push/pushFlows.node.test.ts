@@ -10,11 +10,14 @@ import { bytesToValues } from '../keys/byteValues';
 import { storeGek, storeGekEpoch } from '../keys/keyStore';
 import { encodeWelcomeKit } from '../keys/welcomeKit';
 import { startTestServer, type TestPhone, type TestServer } from '../keys/testServer.node.testutil';
-import type { LocalNotification, LocalNotifications } from '../../platform/localNotifications';
-import { replaceLocalNotifications } from '../../platform/localNotificationsPage';
-import { replacePushPlatform, type PushPlatform } from '../../platform/push';
-import { PushMessageStream, type PushMessage } from '../../platform/pushMessages';
-import { RelayPushPlatform } from '../../platform/pushRelay';
+import type {
+  LocalNotification,
+  LocalNotifications,
+} from '../../platform/localNotifications/localNotifications';
+import { replaceLocalNotifications } from '../../platform/localNotifications/page';
+import { replacePushPlatform, type PushPlatform } from '../../platform/push/push';
+import { PushMessageStream, type PushMessage } from '../../platform/push/messages';
+import { RelayPushPlatform } from '../../platform/push/relay';
 import { replaceSecureStore } from '../../platform/secureStore/secureStore';
 import { initPushMessaging, resetPushMessagingForTests } from './initPushMessaging';
 import { onForegroundPushMessage } from './onForegroundPushMessage';

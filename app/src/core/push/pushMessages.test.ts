@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LocalNotification } from '../../platform/localNotifications';
-import { PushMessageStream, toPushMessage } from '../../platform/pushMessages';
+import type { LocalNotification } from '../../platform/localNotifications/localNotifications';
+import { PushMessageStream, toPushMessage } from '../../platform/push/messages';
 import { setLogSink } from '../log';
 import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
 import { backgroundNotificationText } from './pushNotificationTexts';

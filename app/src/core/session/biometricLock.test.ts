@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BiometricError, type BiometricPlatform } from '../../platform/biometric';
+import { BiometricError, type BiometricPlatform } from '../../platform/biometric/biometric';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
 import type { SecureStore } from '../../platform/secureStore/secureStore';
 import {

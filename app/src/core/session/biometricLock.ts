@@ -3,7 +3,7 @@
 import { withTimeout } from '../auth/withTimeout';
 import { describeError, log, type LogSink } from '../log';
 import { SecureKeys } from '../storage/secureStoreKeys';
-import { biometric, BiometricError, type BiometricPlatform } from '../../platform/biometric';
+import { biometric, BiometricError, type BiometricPlatform } from '../../platform/biometric/biometric';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import type { SecureStore } from '../../platform/secureStore/secureStore';
 

@@ -5,7 +5,7 @@
 import type { IdentityResult } from '../auth/firebaseIdentity';
 import { describeError, log, type LogSink } from '../log';
 import { SecureKeys } from '../storage/secureStoreKeys';
-import { firebaseAuth } from '../../platform/firebaseAuth';
+import { firebaseAuth } from '../../platform/firebaseAuth/firebaseAuth';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import { AuthEventBus } from './AuthEventBus';
 import { cachedJwt } from './cachedJwt';

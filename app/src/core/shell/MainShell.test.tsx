@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthEventBus } from '../session/AuthEventBus';
 import type { MyRoomsDeps } from '../../rooms/list/MyRoomsPageState';
 import { readRoomSummary, type RoomSummary } from '../../rooms/list/roomSummary';
-import { PushMessageStream } from '../../platform/pushMessages';
+import { PushMessageStream } from '../../platform/push/messages';
 import { BottomNavBar } from './BottomNavBar';
 import { MainShell, type MainShellProps } from './MainShell';
 import type { MainShellDeps } from './MainShellState';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShellSyncTarget } from '../keys/runShellSync';
-import { PushMessageStream } from '../../platform/pushMessages';
+import { PushMessageStream } from '../../platform/push/messages';
 import {
   EXPLORE_TAB,
   FEED_TAB,

@@ -2,7 +2,7 @@ import type { ShellSyncTarget } from '../keys/runShellSync';
 import type { ScreenContext } from '../state/ScreenContext';
 import { ScreenState } from '../state/ScreenState';
 import type { TermsHost } from '../onboarding/ensureTermsAccepted';
-import type { PushListener, PushMessage, PushSubscription } from '../../platform/pushMessages';
+import type { PushListener, PushMessage, PushSubscription } from '../../platform/push/messages';
 import type { OwnProfile } from '@qep/contract';
 
 export const ROOMS_TAB = 0;

@@ -1,4 +1,4 @@
-import { appLinks, type AppLinksPlatform } from '../../platform/appLinks';
+import { appLinks, type AppLinksPlatform } from '../../platform/appLinks/appLinks';
 
 /** Who takes the app links that arrive while it listens. */
 export interface AppLinkListener {

@@ -1,6 +1,6 @@
 import { findInviteCode } from '../../core/links/invitePattern';
 import { SecureKeys } from '../../core/storage/secureStoreKeys';
-import { clipboard as platformClipboard, type ClipboardPlatform } from '../../platform/clipboard';
+import { clipboard as platformClipboard, type ClipboardPlatform } from '../../platform/clipboard/clipboard';
 import { secureStore, type SecureStore } from '../../platform/secureStore/secureStore';
 import type { AccessRequestCaller } from '../../rooms/access/requestRoomAccess';
 import { openLinkOrToken } from './openLinkOrToken';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { screenContext } from '../../core/shell/screenHarness.testutil';
-import type { AppLinksPlatform } from '../../platform/appLinks';
+import type { AppLinksPlatform } from '../../platform/appLinks/appLinks';
 import { DeepLinkService } from './DeepLinkService';
 import { initDeepLinks } from './initDeepLinks';
 

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { ScreenState } from '../../core/state/ScreenState';
-import { pickFile } from '../../platform/filePicker';
+import { pickFile } from '../../platform/filePicker/filePicker';
 import { updateProfile, uploadProfilePhoto, type PhotoFile } from './ownProfile';
 
 export interface ProfileSetupSnapshot {

@@ -1,6 +1,6 @@
-import { isNativePlatform } from '../isNative';
-import { attachNativeBackButton } from './nativeBackButton';
-import { attachBrowserBackButton } from './webBackButton';
+import { isPhonePlatform } from '../isPhone';
+import { attachPhoneBackButton } from './phone';
+import { attachBrowserBackButton } from './web';
 
 /** What the back button drives: the application's route stack. */
 export interface BackTarget {
@@ -15,4 +15,4 @@ export type AttachBackButton = (target: BackTarget) => () => void;
 
 /** Android's back button on the phone, the browser's history in a desktop browser. */
 export const attachBackButton: AttachBackButton = (target) =>
-  isNativePlatform() ? attachNativeBackButton(target) : attachBrowserBackButton(target);
+  isPhonePlatform() ? attachPhoneBackButton(target) : attachBrowserBackButton(target);

@@ -1,7 +1,7 @@
-import { isNativePlatform } from '../isNative';
+import { isPhonePlatform } from '../isPhone';
 import { swappable } from '../swappable';
-import { NativeSecureStore } from './NativeSecureStore';
-import { WebSecureStore } from './WebSecureStore';
+import { PhoneSecureStore } from './phone';
+import { WebSecureStore } from './web';
 
 /**
  * The platform's secure key-value store. Keys and values are texts. Every operation of the
@@ -19,7 +19,7 @@ export interface SecureStore {
 }
 
 const impl = swappable<SecureStore>(() =>
-  isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(),
+  isPhonePlatform() ? new PhoneSecureStore() : new WebSecureStore(),
 );
 
 /** The process-wide secure store: the Android keystore on the phone, encrypted IndexedDB in a browser. */

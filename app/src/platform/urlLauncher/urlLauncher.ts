@@ -1,7 +1,7 @@
-import { isNativePlatform } from '../isNative';
+import { isPhonePlatform } from '../isPhone';
 import { swappable } from '../swappable';
-import { NativeUrlLauncher } from './NativeUrlLauncher';
-import { WebUrlLauncher } from './WebUrlLauncher';
+import { PhoneUrlLauncher } from './phone';
+import { WebUrlLauncher } from './web';
 
 /** Opens links in another application (the browser, the mail app...). */
 export interface UrlLauncher {
@@ -10,7 +10,7 @@ export interface UrlLauncher {
 }
 
 const impl = swappable<UrlLauncher>(() =>
-  isNativePlatform() ? new NativeUrlLauncher() : new WebUrlLauncher(),
+  isPhonePlatform() ? new PhoneUrlLauncher() : new WebUrlLauncher(),
 );
 
 export const urlLauncher: UrlLauncher = {

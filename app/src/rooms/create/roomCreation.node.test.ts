@@ -10,7 +10,7 @@ import { Navigator } from '../../core/nav/Navigator';
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { SnackbarController, type ShownSnackbar } from '../../core/widgets/snackbar/SnackbarController';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
-import type { WebViewController } from '../../platform/webView';
+import type { WebViewController } from '../../platform/webView/webView';
 import type { LatLng } from '../location/latLng';
 import { loadOccupiedZones } from '../location/loadOccupiedZones';
 import { createCommunity, defaultCreateCommunityDeps } from './createCommunity';

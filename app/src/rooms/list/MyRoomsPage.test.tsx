@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { english, italian, showScreen } from '../../core/shell/screenHarness.testutil';
 import { API_BASE_URL } from '../../core/config';
-import { PushMessageStream } from '../../platform/pushMessages';
+import { PushMessageStream } from '../../platform/push/messages';
 import { MyRoomsPage } from './MyRoomsPage';
 import type { MyRoomsDeps } from './MyRoomsPageState';
 import { readRoomSummary, type RoomSummary } from './roomSummary';

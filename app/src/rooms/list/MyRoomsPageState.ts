@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { ScreenState } from '../../core/state/ScreenState';
-import type { PushListener, PushSubscription } from '../../platform/pushMessages';
+import type { PushListener, PushSubscription } from '../../platform/push/messages';
 import { pendingTotalOf, readRoomRow, roomIconUrl, type RoomRowData, type RoomSummary } from './roomSummary';
 
 /** The rooms list shows this many slots: a user belongs to at most 10 rooms. */

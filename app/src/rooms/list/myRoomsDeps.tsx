@@ -1,6 +1,6 @@
 import { listenWelcomeKitsApplied, syncWelcomeKits } from '../../core/keys/syncWelcomeKits';
 import { getUnreadCounts, markCommunityRead } from '../../core/notifications/unreadCounts';
-import { subscribeForegroundPush } from '../../platform/push';
+import { subscribeForegroundPush } from '../../platform/push/push';
 import { getMyCommunities } from './getMyCommunities';
 import type { MyRoomsDeps } from './MyRoomsPageState';
 

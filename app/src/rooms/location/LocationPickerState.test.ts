@@ -4,7 +4,7 @@ import { setLogSink } from '../../core/log';
 import { ItalianAppLocalizations } from '../../core/l10n/AppLocalizations';
 import { decodeAtobText } from '../../maps/pageBridge';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
-import type { JavaScriptHandler, WebViewController } from '../../platform/webView';
+import type { JavaScriptHandler, WebViewController } from '../../platform/webView/webView';
 import type { LatLng } from './latLng';
 import { pickerTexts } from './LocationPickerSheet';
 import { LocationPickerState } from './LocationPickerState';

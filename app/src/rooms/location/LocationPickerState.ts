@@ -1,6 +1,6 @@
 import type { BackendClient } from '../../core/backend/BackendClient';
 import { ScreenState } from '../../core/state/ScreenState';
-import type { WebViewController } from '../../platform/webView';
+import type { WebViewController } from '../../platform/webView/webView';
 import type { LatLng } from './latLng';
 import { loadOccupiedZones } from './loadOccupiedZones';
 import { localizationExpression, tokenExpression, type PickerTexts } from './pickerExpressions';

@@ -1,7 +1,7 @@
 import { apiPath } from '../../core/backend/apiPath';
 import type { BackendClient } from '../../core/backend/BackendClient';
 import type { ZonePin } from '../../maps/zonePin';
-import type { WebViewController } from '../../platform/webView';
+import type { WebViewController } from '../../platform/webView/webView';
 import { showPinsExpression } from './pickerExpressions';
 import { ZonePinsAnswer } from './zonePins';
 

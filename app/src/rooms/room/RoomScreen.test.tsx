@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppLocalizations } from '../../core/l10n/AppLocalizations';
 import { english, italian, showScreen } from '../../core/shell/screenHarness.testutil';
-import { PushMessageStream } from '../../platform/pushMessages';
+import { PushMessageStream } from '../../platform/push/messages';
 import type { ChatMessage } from '../chat/chatMessage';
 import { chatRow } from '../chat/chatMessage.testutil';
 import { FALLBACK_POST_HASH } from '../../posts/media/blurHashes';

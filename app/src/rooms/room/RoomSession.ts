@@ -1,7 +1,7 @@
 import type { LogSink } from '../../core/log';
 import { ScreenState } from '../../core/state/ScreenState';
 import { SecureKeys } from '../../core/storage/secureStoreKeys';
-import type { PushListener, PushMessage, PushSubscription } from '../../platform/pushMessages';
+import type { PushListener, PushMessage, PushSubscription } from '../../platform/push/messages';
 import type { ChatMessage } from '../chat/chatMessage';
 import { arrivedRows, mergeChatRows } from '../chat/mergeChatRows';
 import type { RoomSocket, RoomSocketConnector } from '../chat/roomSocket';

@@ -1,7 +1,7 @@
 // The room's services as the tests drive them: a socket whose frames, end and errors come when
 // the test says, connects that open or fail on request, a chat the test sets, and a clock.
 import { vi } from 'vitest';
-import { PushMessageStream } from '../../platform/pushMessages';
+import { PushMessageStream } from '../../platform/push/messages';
 import type { ChatMessage } from '../chat/chatMessage';
 import type { RoomSocket, RoomSocketHandlers } from '../chat/roomSocket';
 import type { RoomScreenDeps } from './RoomScreenState';
