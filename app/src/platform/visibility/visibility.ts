@@ -29,7 +29,3 @@ const impl = swappable<VisibilityPlatform>(() => webVisibility);
 export const visibility: VisibilityPlatform = {
   observe: (element, listener) => impl.get().observe(element, listener),
 };
-
-export function replaceVisibility(next: VisibilityPlatform): () => void {
-  return impl.replace(next);
-}

@@ -5,7 +5,7 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { ACCENT } from '../../core/app/theme';
 import { BlurHashImage } from '../../core/widgets/BlurHashImage';
-import { visibility } from '../../platform/visibility';
+import { visibility } from '../../platform/visibility/visibility';
 import { MediaVideoPlayerState } from './MediaVideoPlayerState';
 
 export interface MediaVideoPlayerProps {
