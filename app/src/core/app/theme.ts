@@ -13,6 +13,36 @@ export const greenAccent = {
 
 export const ACCENT = greenAccent[200];
 
+/** The application's colours; screens take theirs from here. */
+export const colors = {
+  black: '#000',
+  white: '#fff',
+  accent: ACCENT,
+  /** Text and progress on the accent. */
+  onAccent: '#000',
+  /** The theme's paper. */
+  surface: '#121212',
+  /** Cards, dialogs and the requests screen's bar. */
+  card: '#212121',
+  /** Bottom sheets, menus and the pull-to-refresh spinner. */
+  sheet: '#1E1E1E',
+  /** Raised rows: notification avatars, the neutral snackbar. */
+  raised: '#303030',
+  /** An avatar without a photo. */
+  avatar: '#424242',
+  navBar: '#0A0A0A',
+  ownBubble: '#1B5E20',
+  otherBubble: '#2C2C2C',
+  /** Errors and destructive actions (the red accent). */
+  danger: '#FF5252',
+  warning: '#FFB74D',
+  /** The theme's error colour. */
+  error: '#CF6679',
+  pickerBackground: '#0B0E17',
+  /** The map preview before its tiles arrive. */
+  mapPlaceholder: '#E0E0E0',
+} as const;
+
 /**
  * Dark Material theme: primary and secondary are the green accent (black text on them), surfaces
  * #121212 with white text, error #CF6679, and a black scaffold. The toolkit's own texts follow
@@ -23,7 +53,7 @@ export function createAppTheme(locale: AppLocale): Theme {
     light: greenAccent[100],
     main: greenAccent[200],
     dark: greenAccent[700],
-    contrastText: '#000',
+    contrastText: colors.onAccent,
   };
   return createTheme(
     {
@@ -31,13 +61,13 @@ export function createAppTheme(locale: AppLocale): Theme {
         mode: 'dark',
         primary: accent,
         secondary: accent,
-        error: { main: '#CF6679', contrastText: '#000' },
-        background: { default: '#000', paper: '#121212' },
-        text: { primary: '#fff' },
+        error: { main: colors.error, contrastText: colors.onAccent },
+        background: { default: colors.black, paper: colors.surface },
+        text: { primary: colors.white },
       },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { backgroundColor: '#000', overscrollBehavior: 'none' } },
+          styleOverrides: { body: { backgroundColor: colors.black, overscrollBehavior: 'none' } },
         },
       },
     },

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { ACCENT } from '../app/theme';
+import { ACCENT, colors } from '../app/theme';
 import { preloadRoute, routeElement } from '../nav/routeTable';
 import { rememberAppContext } from '../session/appContext';
 import { useScreenContext } from '../state/ScreenContext';
@@ -33,7 +33,7 @@ export function BiometricGate({
       data-testid="biometric-gate"
       sx={{
         height: '100%',
-        bgcolor: '#000',
+        bgcolor: colors.black,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -53,7 +53,7 @@ export function BiometricGate({
             onClick={() => void state.checkBiometricLock()}
             sx={{
               bgcolor: ACCENT,
-              color: '#000',
+              color: colors.onAccent,
               fontWeight: 700,
               borderRadius: '12px',
               px: 3,

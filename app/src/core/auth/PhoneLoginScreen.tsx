@@ -6,7 +6,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { keyframes } from '@emotion/react';
-import { ACCENT } from '../app/theme';
+import { ACCENT, colors } from '../app/theme';
 import { accentButtonSx } from '../onboarding/accentButton';
 import { rememberAppContext } from '../session/appContext';
 import { useScreenContext } from '../state/ScreenContext';
@@ -46,7 +46,7 @@ function Intro({ run, slide = false, children }: { run: number; slide?: boolean;
 const fieldBox = (error: boolean) => ({
   borderRadius: '14px',
   bgcolor: 'rgba(255,255,255,0.06)',
-  border: error ? '1.8px solid #FF5252' : '1px solid rgba(255,255,255,0.12)',
+  border: error ? `1.8px solid ${colors.danger}` : '1px solid rgba(255,255,255,0.12)',
   transition: 'border-color 150ms',
 });
 
@@ -89,7 +89,7 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
       }}
       sx={{
         height: '100%',
-        bgcolor: '#000',
+        bgcolor: colors.black,
         px: '28px',
         pt: 'max(env(safe-area-inset-top), 24px)',
         pb: 'max(env(safe-area-inset-bottom), 20px)',
@@ -107,7 +107,13 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
         <Intro run={s.introRun}>
           <Typography
             component="h1"
-            sx={{ fontSize: 48, fontWeight: 800, letterSpacing: '-2px', color: '#fff', lineHeight: 1.1 }}
+            sx={{
+              fontSize: 48,
+              fontWeight: 800,
+              letterSpacing: '-2px',
+              color: colors.white,
+              lineHeight: 1.1,
+            }}
           >
             Qep
             <Box component="span" sx={{ color: ACCENT }}>
@@ -157,13 +163,13 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
                       letterSpacing: '14px',
                       // The letter spacing also follows the last digit; this keeps the text centred.
                       textIndent: '14px',
-                      color: '#fff',
+                      color: colors.white,
                     },
                   }}
                 />
               </Box>
               {s.codeError && (
-                <Typography role="alert" sx={{ color: '#FF5252', fontSize: 13, mt: 1 }}>
+                <Typography role="alert" sx={{ color: colors.danger, fontSize: 13, mt: 1 }}>
                   {l10n.login.invalidCode}
                 </Typography>
               )}
@@ -185,11 +191,11 @@ export function PhoneLoginScreen({ deps }: { deps?: PhoneLoginDeps }) {
                     'data-testid': 'phone-input',
                     autoComplete: 'tel',
                   }}
-                  menuPaperSx={{ maxHeight: '60vh', bgcolor: '#1e1e1e' }}
+                  menuPaperSx={{ maxHeight: '60vh', bgcolor: colors.sheet }}
                   sx={{
                     px: 1.5,
                     py: 1,
-                    '& input': { color: '#fff', fontSize: 18, letterSpacing: 0.5 },
+                    '& input': { color: colors.white, fontSize: 18, letterSpacing: 0.5 },
                   }}
                 />
               </Box>

@@ -5,6 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import { keyframes } from '@emotion/react';
 import type { Navigator, RouteEntry } from './Navigator';
 import { NavigatorContext, RouteContext, type RouteHandle } from './NavigatorContext';
+import { colors } from '../app/theme';
 
 const slideIn = keyframes`
   from { opacity: 0; transform: translateY(6%); }
@@ -113,7 +114,7 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
               sx={{ zIndex: layer, position: 'absolute' }}
               slotProps={{
                 transition: exited,
-                paper: { sx: { bgcolor: '#1E1E1E', borderTopLeftRadius: 20, borderTopRightRadius: 20 } },
+                paper: { sx: { bgcolor: colors.sheet, borderTopLeftRadius: 20, borderTopRightRadius: 20 } },
               }}
             >
               {route.content}

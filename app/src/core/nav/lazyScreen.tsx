@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
+import { colors } from '../app/theme';
 
 export interface LazyScreen<P extends object> {
   (props: P): React.JSX.Element;
@@ -32,7 +33,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return preload().then((component) => ({ default: component }));
   });
   const Shown = (props: P) => (
-    <Suspense fallback={<Box sx={{ height: '100%', bgcolor: '#000' }} />}>
+    <Suspense fallback={<Box sx={{ height: '100%', bgcolor: colors.black }} />}>
       <Screen {...props} />
     </Suspense>
   );

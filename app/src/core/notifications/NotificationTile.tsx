@@ -12,7 +12,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { ACCENT } from '../app/theme';
+import { ACCENT, colors } from '../app/theme';
 import { resolveMediaUrl } from '../backend/resolveMediaUrl';
 import { formatTimeAgo } from '../l10n/italianTimeMessages';
 import { useAppLocalizations } from '../l10n/LocalizationsContext';
@@ -53,7 +53,7 @@ function TileAvatar({ record }: { record: NotificationRecord }) {
           data-testid="notification-kind"
           data-kind={notificationKind(record)}
           sx={{
-            bgcolor: '#000',
+            bgcolor: colors.black,
             borderRadius: '50%',
             width: 18,
             height: 18,
@@ -71,7 +71,7 @@ function TileAvatar({ record }: { record: NotificationRecord }) {
         sx={{
           width: 44,
           height: 44,
-          bgcolor: '#303030',
+          bgcolor: colors.raised,
           color: 'rgba(255, 255, 255, 0.54)',
           fontWeight: 700,
         }}
@@ -93,7 +93,7 @@ export function NotificationTile({ record }: { record: NotificationRecord }) {
       <TileAvatar record={record} />
       <Box sx={{ flex: 1, minWidth: 0, ml: 1.5 }}>
         <Typography
-          sx={{ color: '#fff', fontSize: 13, lineHeight: 1.3, fontWeight: record.isRead ? 400 : 600 }}
+          sx={{ color: colors.white, fontSize: 13, lineHeight: 1.3, fontWeight: record.isRead ? 400 : 600 }}
         >
           {notificationText(record, l10n)}
         </Typography>

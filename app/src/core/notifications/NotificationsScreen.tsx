@@ -12,6 +12,7 @@ import { useScreenState } from '../state/useScreenState';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { NotificationTile } from './NotificationTile';
 import { NotificationsScreenState, type NotificationsSnapshot } from './NotificationsScreenState';
+import { colors } from '../app/theme';
 
 /** The in-app list of notifications, pushed from the own profile. Opening it marks them read. */
 export function NotificationsScreen() {
@@ -49,14 +50,19 @@ export function NotificationsScreen() {
   return (
     <Box
       data-testid="notifications-screen"
-      sx={{ height: '100%', bgcolor: '#000', display: 'flex', flexDirection: 'column' }}
+      sx={{ height: '100%', bgcolor: colors.black, display: 'flex', flexDirection: 'column' }}
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="back" onClick={() => route.close()} sx={{ color: '#fff' }}>
+          <IconButton
+            edge="start"
+            aria-label="back"
+            onClick={() => route.close()}
+            sx={{ color: colors.white }}
+          >
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 20 }}>
+          <Typography component="h1" sx={{ color: colors.white, fontWeight: 700, fontSize: 20 }}>
             {l10n.notifications.title}
           </Typography>
         </Toolbar>

@@ -18,6 +18,7 @@ import { accentButtonSx } from './accentButton';
 import mapImage from './images/last_slide_map.svg';
 import { OnboardingChoiceTile } from './OnboardingChoiceTile';
 import { SNACKBAR_CLEARANCE } from '../widgets/snackbar/snackbarClearance';
+import { colors } from '../app/theme';
 
 export const defaultDiscoverySourceDeps: DiscoverySourceDeps = {
   secureStore,
@@ -39,7 +40,7 @@ function CodeField({ value, hint, onChange }: { value: string; hint: string; onC
         borderRadius: '14px',
         bgcolor: 'rgba(255,255,255,0.06)',
         border: '1px solid rgba(255,255,255,0.12)',
-        color: '#fff',
+        color: colors.white,
         fontSize: 15,
       }}
     />
@@ -80,7 +81,7 @@ export function DiscoverySourceSlide({ onDone, deps }: { onDone: () => void; dep
       />
       <Typography
         component="h2"
-        sx={{ fontSize: 26, fontWeight: 800, color: '#fff', textAlign: 'center', mb: 1 }}
+        sx={{ fontSize: 26, fontWeight: 800, color: colors.white, textAlign: 'center', mb: 1 }}
       >
         {t.discoveryQuestion}
       </Typography>
@@ -112,7 +113,7 @@ export function DiscoverySourceSlide({ onDone, deps }: { onDone: () => void; dep
         {...SNACKBAR_CLEARANCE}
         sx={{ mt: 2, ...accentButtonSx(54) }}
       >
-        {s.saving ? <CircularProgress size={22} thickness={5} sx={{ color: '#000' }} /> : t.start}
+        {s.saving ? <CircularProgress size={22} thickness={5} sx={{ color: colors.onAccent }} /> : t.start}
       </Button>
     </Box>
   );

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Check from '@mui/icons-material/Check';
 import { alpha } from '@mui/material/styles';
-import { ACCENT } from '../app/theme';
+import { ACCENT, colors } from '../app/theme';
 
 export interface OnboardingChoiceTileProps {
   leading: string;
@@ -39,7 +39,7 @@ export function OnboardingChoiceTile({ leading, title, selected, onTap }: Onboar
           flex: 1,
           textAlign: 'left',
           fontSize: 15,
-          color: selected ? '#fff' : 'rgba(255,255,255,0.7)',
+          color: selected ? colors.white : 'rgba(255,255,255,0.7)',
           fontWeight: selected ? 600 : 400,
           transition: 'color 180ms',
         }}

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { OnboardingSlide } from './onboardingSlides';
+import { colors } from '../app/theme';
 
 /** One explanatory slide: picture, title and text, centred. */
 export function OnboardingPage({ slide }: { slide: OnboardingSlide }) {
@@ -22,7 +23,10 @@ export function OnboardingPage({ slide }: { slide: OnboardingSlide }) {
         alt=""
         sx={{ height: 160, maxWidth: '100%', objectFit: 'contain' }}
       />
-      <Typography component="h2" sx={{ fontSize: 28, fontWeight: 800, textAlign: 'center', color: '#fff' }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 28, fontWeight: 800, textAlign: 'center', color: colors.white }}
+      >
         {slide.title}
       </Typography>
       <Typography

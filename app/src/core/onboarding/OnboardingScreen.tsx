@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { ACCENT } from '../app/theme';
+import { ACCENT, colors } from '../app/theme';
 import { useScreenContext } from '../state/ScreenContext';
 import { useScreenState } from '../state/useScreenState';
 import { accentButtonSx } from './accentButton';
@@ -72,7 +72,7 @@ export function OnboardingScreen({ onDone, slideDeps }: OnboardingScreenProps) {
   }, [state]);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000', pb: 3 }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.black, pb: 3 }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pt: 1, minHeight: 48 }}>
         <Button
           data-testid="onboarding-skip"

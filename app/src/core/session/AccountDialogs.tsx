@@ -8,8 +8,9 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useAppLocalizations } from '../l10n/LocalizationsContext';
 import { useRoute } from '../nav/NavigatorContext';
 import { closeWithFalse, closeWithTrue } from '../widgets/dialogActions';
+import { colors } from '../app/theme';
 
-const dangerSx = { color: '#FF5252', fontWeight: 700, textTransform: 'none' } as const;
+const dangerSx = { color: colors.danger, fontWeight: 700, textTransform: 'none' } as const;
 const cancelSx = { color: 'rgba(255,255,255,0.7)', textTransform: 'none' } as const;
 
 /** Cancel (false) and a red confirm (true). */
@@ -58,7 +59,7 @@ export function DeleteAccountDialog({ adminRoomNames }: { adminRoomNames: readon
               borderRadius: '10px',
               bgcolor: 'rgba(255,152,0,0.12)',
               border: '1px solid rgba(255,152,0,0.35)',
-              color: '#FFB74D',
+              color: colors.warning,
               fontSize: 14,
             }}
           >

@@ -9,7 +9,7 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import ViewDay from '@mui/icons-material/ViewDay';
 import ViewDayOutlined from '@mui/icons-material/ViewDayOutlined';
-import { ACCENT } from '../app/theme';
+import { ACCENT, colors } from '../app/theme';
 import { useAppLocalizations } from '../l10n/LocalizationsContext';
 import { countBadgeText } from './countBadgeText';
 import { EXPLORE_TAB, FEED_TAB, PROFILE_TAB, ROOMS_TAB } from './MainShellState';
@@ -49,7 +49,7 @@ export function NavBarItem({
         sx={{
           position: 'relative',
           height: 24,
-          color: selected ? '#fff' : 'rgba(255,255,255,0.3)',
+          color: selected ? colors.white : 'rgba(255,255,255,0.3)',
           '& svg': { fontSize: 24 },
         }}
       >
@@ -62,7 +62,7 @@ export function NavBarItem({
           fontSize: 10,
           lineHeight: 1.3,
           fontWeight: selected ? 600 : 400,
-          color: selected ? '#fff' : 'rgba(255,255,255,0.3)',
+          color: selected ? colors.white : 'rgba(255,255,255,0.3)',
         }}
       >
         {label}
@@ -97,7 +97,7 @@ export function NavBarBadgeItem({ count, ...item }: NavBarItemProps & { count: n
           px: '4px',
           borderRadius: '7px',
           bgcolor: ACCENT,
-          color: '#000',
+          color: colors.onAccent,
           fontSize: 9,
           fontWeight: 700,
           lineHeight: '14px',
@@ -136,7 +136,7 @@ export function BottomNavBar({
         height: NAV_BAR_HEIGHT,
         flex: 'none',
         display: 'flex',
-        bgcolor: '#0A0A0A',
+        bgcolor: colors.navBar,
         borderTop: '0.5px solid rgba(255,255,255,0.1)',
       }}
     >

@@ -6,6 +6,7 @@ import { useScreenState } from '../state/useScreenState';
 import { BottomNavBar } from './BottomNavBar';
 import { HomeFloatingButton } from './HomeFloatingButton';
 import { MainShellState, PROFILE_TAB, type MainShellDeps, type MainShellSnapshot } from './MainShellState';
+import { colors } from '../app/theme';
 
 /** The four pages, each built once and kept alive; only the one at `shown` is visible. */
 function IndexedStack({ shown, pages }: { shown: number; pages: readonly ReactNode[] }) {
@@ -52,7 +53,13 @@ export function MainShell({ deps, pages }: MainShellProps) {
   return (
     <Box
       data-testid="main-shell"
-      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.black,
+      }}
     >
       <IndexedStack shown={s.tabIndex} pages={tabs} />
       {s.tabIndex === PROFILE_TAB && (

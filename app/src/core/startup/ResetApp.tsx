@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { colors } from '../app/theme';
 
 export const RESET_PARAGRAPHS = [
   'Qep! si è evoluto.',
@@ -9,7 +10,7 @@ export const RESET_PARAGRAPHS = [
   "Riavvia l'app e accedi di nuovo per iniziare.",
 ] as const;
 
-const theme = createTheme({ palette: { mode: 'dark', background: { default: '#000' } } });
+const theme = createTheme({ palette: { mode: 'dark', background: { default: colors.black } } });
 
 /**
  * The application shown instead of the normal one when the backend refuses this client version
@@ -25,13 +26,20 @@ export function ResetApp() {
       <CssBaseline />
       <Box
         component="main"
-        sx={{ position: 'fixed', inset: 0, bgcolor: '#000', display: 'grid', placeItems: 'center', px: 3 }}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          bgcolor: colors.black,
+          display: 'grid',
+          placeItems: 'center',
+          px: 3,
+        }}
       >
         <Box
           component="p"
           sx={{
             m: 0,
-            color: '#fff',
+            color: colors.white,
             fontSize: 16,
             lineHeight: 1.5,
             textAlign: 'center',

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { ACCENT } from '../app/theme';
+import { ACCENT, colors } from '../app/theme';
 
 export interface PhotoPickerAvatarProps {
   /** What the picked picture shows, or null before a pick. */
@@ -25,7 +25,7 @@ export function PhotoPickerAvatar({
   label,
   onPick,
   testId,
-  background = '#212121',
+  background = colors.card,
 }: PhotoPickerAvatarProps) {
   return (
     <ButtonBase
@@ -67,7 +67,7 @@ export function PhotoPickerAvatar({
           bgcolor: ACCENT,
           display: 'grid',
           placeItems: 'center',
-          border: '2px solid #000',
+          border: `2px solid ${colors.black}`,
         }}
       >
         {badgeIcon}

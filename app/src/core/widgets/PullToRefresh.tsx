@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box, { type BoxProps } from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { colors } from '../app/theme';
 
 /** How far (in pixels, after damping) the list must be pulled to start a refresh. */
 export const PULL_THRESHOLD = 64;
@@ -71,7 +72,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
             left: '50%',
             zIndex: 2,
             transform: `translate(-50%, ${offset - 36}px)`,
-            bgcolor: '#1E1E1E',
+            bgcolor: colors.sheet,
             borderRadius: '50%',
             width: 36,
             height: 36,

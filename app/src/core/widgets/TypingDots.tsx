@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
+import { colors } from '../app/theme';
 
 export const TYPING_DOTS_CYCLE_MS = 900;
 
@@ -54,7 +55,7 @@ export function TypingDots() {
             height: 5,
             mx: '1.5px',
             borderRadius: '50%',
-            bgcolor: '#fff',
+            bgcolor: colors.white,
             opacity: typingDotOpacity(0, i),
           }}
         />

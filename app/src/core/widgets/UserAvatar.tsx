@@ -1,5 +1,6 @@
 import Avatar from '@mui/material/Avatar';
 import { resolveMediaUrl } from '../backend/resolveMediaUrl';
+import { colors } from '../app/theme';
 
 export interface UserAvatarProps {
   name: string;
@@ -27,7 +28,7 @@ export function UserAvatar({ name, picturePath, radius }: UserAvatarProps) {
       sx={{
         width: radius * 2,
         height: radius * 2,
-        bgcolor: '#424242',
+        bgcolor: colors.avatar,
         color: 'rgba(255, 255, 255, 0.54)',
         fontWeight: 700,
         fontSize: radius * 0.7,

@@ -6,7 +6,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { accentButtonSx } from '../../core/onboarding/accentButton';
 import { openOnboarding } from '../../core/onboarding/openOnboarding';
 import type { ScreenContext } from '../../core/state/ScreenContext';
@@ -28,7 +28,7 @@ const fieldSx = {
   borderRadius: '14px',
   bgcolor: 'rgba(255,255,255,0.06)',
   border: '1px solid rgba(255,255,255,0.12)',
-  color: '#fff',
+  color: colors.white,
   '&.Mui-focused': { borderColor: 'rgba(105,240,174,0.5)' },
 } as const;
 
@@ -78,7 +78,7 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
       sx={{
         height: '100%',
         overflowY: 'auto',
-        bgcolor: '#000',
+        bgcolor: colors.black,
         px: '28px',
         pt: 'calc(max(env(safe-area-inset-top), 0px) + 40px)',
         pb: 'calc(max(env(safe-area-inset-bottom), 0px) + 40px)',
@@ -88,7 +88,7 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
         component="h1"
         sx={{ fontSize: 38, fontWeight: 800, letterSpacing: '-1.5px', lineHeight: 1.1 }}
       >
-        <Box component="span" sx={{ color: '#fff' }}>
+        <Box component="span" sx={{ color: colors.white }}>
           {t.headlineYour}{' '}
         </Box>
         <Box component="span" sx={{ color: ACCENT }}>
@@ -101,7 +101,7 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
         <PhotoPickerAvatar
           previewUrl={s.photo?.previewUrl ?? null}
           placeholder={<PersonRounded sx={{ fontSize: 52, color: 'rgba(255,255,255,0.24)' }} />}
-          badgeIcon={<PhotoCameraRounded sx={{ fontSize: 16, color: '#000' }} />}
+          badgeIcon={<PhotoCameraRounded sx={{ fontSize: 16, color: colors.onAccent }} />}
           label={t.tapToAddPhoto}
           onPick={() => void state.pickProfilePhoto()}
           testId="profile-photo"
@@ -154,7 +154,7 @@ export function ProfileSetupScreen({ deps }: { deps?: ProfileSetupDeps }) {
         }}
       >
         {s.saving ? (
-          <CircularProgress size={24} thickness={5} sx={{ color: '#000' }} aria-label={t.start} />
+          <CircularProgress size={24} thickness={5} sx={{ color: colors.onAccent }} aria-label={t.start} />
         ) : (
           t.start
         )}

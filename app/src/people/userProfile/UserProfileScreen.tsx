@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../../core/nav/NavigatorContext';
+import { colors } from '../../core/app/theme';
 
 export interface UserProfileScreenProps {
   /** The user's discovery token. */
@@ -14,10 +15,15 @@ export interface UserProfileScreenProps {
 export function UserProfileScreen({ token }: UserProfileScreenProps) {
   const route = useRoute();
   return (
-    <Box data-testid="user-profile-screen" data-token={token} sx={{ height: '100%', bgcolor: '#000' }}>
+    <Box data-testid="user-profile-screen" data-token={token} sx={{ height: '100%', bgcolor: colors.black }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="back" onClick={() => route.close()} sx={{ color: '#fff' }}>
+          <IconButton
+            edge="start"
+            aria-label="back"
+            onClick={() => route.close()}
+            sx={{ color: colors.white }}
+          >
             <ArrowBackIcon />
           </IconButton>
         </Toolbar>

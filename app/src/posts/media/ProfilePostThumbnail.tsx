@@ -6,6 +6,7 @@ import { BlurHashImage } from '../../core/widgets/BlurHashImage';
 import { ThumbnailImage } from './ThumbnailImage';
 import { logThumbnailError } from './ThumbnailTileState';
 import { useThumbnailTile } from './useThumbnailTile';
+import { colors } from '../../core/app/theme';
 
 export interface ProfilePostThumbnailProps {
   postId: string;
@@ -46,7 +47,7 @@ export function ProfilePostThumbnail({ postId, communityId, blurHash, epoch }: P
       data-state="loading"
       sx={{ ...fill, bgcolor: grey[900], display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <CircularProgress size={20} thickness={2} sx={{ color: '#69F0AE' }} />
+      <CircularProgress size={20} thickness={2} sx={{ color: colors.accent }} />
     </Box>
   );
 }

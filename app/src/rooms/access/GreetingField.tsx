@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { GREETING_FIELD_LINES, limitGreeting, MAX_GREETING_CHARS } from './greeting';
+import { colors } from '../../core/app/theme';
 
 export interface GreetingFieldProps {
   label: string;
@@ -38,8 +39,8 @@ export function GreetingField({ label, value, onChange, disabled }: GreetingFiel
           px: 1.5,
           py: 1.25,
           fontSize: 14,
-          color: '#fff',
-          bgcolor: '#000',
+          color: colors.white,
+          bgcolor: colors.black,
           borderRadius: '10px',
           '&.Mui-disabled textarea': { WebkitTextFillColor: 'rgba(255,255,255,0.5)' },
         }}
@@ -71,11 +72,14 @@ export function RequestDialogFrame({
       data-testid={testId}
       sx={{
         // The dialog's own panel takes this look: the content cannot style it any other way.
-        '.MuiDialog-paper:has(> &)': { borderRadius: '16px', bgcolor: '#212121', backgroundImage: 'none' },
+        '.MuiDialog-paper:has(> &)': { borderRadius: '16px', bgcolor: colors.card, backgroundImage: 'none' },
         minWidth: 280,
       }}
     >
-      <Typography component="h2" sx={{ px: 3, pt: 2.5, pb: 1, fontSize: 17, fontWeight: 700, color: '#fff' }}>
+      <Typography
+        component="h2"
+        sx={{ px: 3, pt: 2.5, pb: 1, fontSize: 17, fontWeight: 700, color: colors.white }}
+      >
         {title}
       </Typography>
       <DialogContent sx={{ pt: 1 }}>{children}</DialogContent>

@@ -9,6 +9,7 @@ import type { InviteInfo } from '../../people/invites/inviteService';
 import { limitGreeting } from './greeting';
 import { GreetingField, RequestDialogFrame } from './GreetingField';
 import { defaultAccessRequestDeps, sendGreeting, type AccessRequestDeps } from './sendGreeting';
+import { colors } from '../../core/app/theme';
 
 /** The title when the invite names no room. */
 export const SECRET_ROOM_NAME = 'Stanza Segreta';
@@ -90,7 +91,10 @@ export function InviteJoinRequestDialog({ invite, prefill, snackbar, deps }: Inv
             variant="contained"
             onClick={send}
             disabled={closing}
-            sx={{ color: '#000', '&.Mui-disabled': { bgcolor: 'primary.main', color: '#000', opacity: 0.7 } }}
+            sx={{
+              color: colors.onAccent,
+              '&.Mui-disabled': { bgcolor: 'primary.main', color: colors.onAccent, opacity: 0.7 },
+            }}
             data-testid="invite-request-send"
           >
             {INVITE_TEXTS.send}

@@ -13,6 +13,7 @@ import type { InviteInfo } from '../../people/invites/inviteService';
 import { accessGreetingPrefill, limitGreeting } from './greeting';
 import { GreetingField, RequestDialogFrame } from './GreetingField';
 import { defaultAccessRequestDeps, sendGreeting, type AccessRequestDeps } from './sendGreeting';
+import { colors } from '../../core/app/theme';
 
 /** The screen that asks: its context, and whether it is still shown. */
 export interface AccessRequestCaller {
@@ -132,10 +133,13 @@ export function AccessRequestDialog({ roomName, ...args }: AccessRequestDialogPr
             onClick={() => void state.sendJoinRequestFromDialog()}
             disabled={s.sending}
             data-testid="access-request-send"
-            sx={{ color: '#000', '&.Mui-disabled': { bgcolor: 'primary.main', color: '#000', opacity: 0.7 } }}
+            sx={{
+              color: colors.onAccent,
+              '&.Mui-disabled': { bgcolor: 'primary.main', color: colors.onAccent, opacity: 0.7 },
+            }}
           >
             {s.sending ? (
-              <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: '#000' }} />
+              <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: colors.onAccent }} />
             ) : (
               t.send
             )}

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { styled } from '@mui/material/styles';
 import { keyframes } from '@emotion/react';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { UserAvatar } from '../../core/widgets/UserAvatar';
 import { GatekeeperPill } from '../room/GatekeeperPill';
 import type { ChatMessage } from './chatMessage';
@@ -10,10 +10,10 @@ const fromRight = keyframes`from { opacity: 0; transform: translateX(20px); } to
 const fromLeft = keyframes`from { opacity: 0; transform: translateX(-20px); } to { opacity: 1; transform: none; }`;
 const ENTRANCE = '260ms cubic-bezier(0.215, 0.61, 0.355, 1) both';
 
-export const OWN_BUBBLE = '#1B5E20';
+export const OWN_BUBBLE = colors.ownBubble;
 /** A text still on its way to the server shows faded. */
 const PENDING_OPACITY = 0.6;
-export const OTHER_BUBBLE = '#2C2C2C';
+export const OTHER_BUBBLE = colors.otherBubble;
 
 // Styled once here rather than through `sx` on every row: a long chat draws many bubbles.
 const Row = styled('div')({ display: 'flex', padding: '4px 12px' });
@@ -46,7 +46,7 @@ const Bubble = styled('div')({ maxWidth: '70vw', padding: '8px 12px', borderRadi
 const OwnBubble = styled(Bubble)({ borderBottomRightRadius: 4, backgroundColor: OWN_BUBBLE });
 const OtherBubble = styled(Bubble)({ borderBottomLeftRadius: 4, backgroundColor: OTHER_BUBBLE });
 const Text = styled('div')({
-  color: '#fff',
+  color: colors.white,
   fontSize: 15,
   lineHeight: 1.45,
   whiteSpace: 'pre-wrap',

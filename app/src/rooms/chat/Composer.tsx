@@ -5,7 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import AddPhotoAlternateRounded from '@mui/icons-material/AddPhotoAlternateRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { useAppLocalizations } from '../../core/l10n/LocalizationsContext';
 import { GREY_900 } from '../room/roomColors';
 import { SNACKBAR_CLEARANCE } from '../../core/widgets/snackbar/snackbarClearance';
@@ -59,7 +59,7 @@ export function Composer({ text, onText, onSubmit, onPost, onCamera }: ComposerP
         aria-label={l10n.roomChat.ephemeralPhoto}
         onClick={onCamera}
         size="small"
-        sx={{ color: '#fff', bgcolor: 'rgba(255,255,255,0.08)' }}
+        sx={{ color: colors.white, bgcolor: 'rgba(255,255,255,0.08)' }}
       >
         <PhotoCameraRounded fontSize="small" />
       </IconButton>
@@ -83,8 +83,8 @@ export function Composer({ text, onText, onSubmit, onPost, onCamera }: ComposerP
           px: 2,
           py: 0.75,
           borderRadius: 999,
-          bgcolor: '#000',
-          color: '#fff',
+          bgcolor: colors.black,
+          color: colors.white,
           fontSize: 15,
         }}
       />

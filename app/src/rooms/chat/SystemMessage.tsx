@@ -6,7 +6,7 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import KeyRounded from '@mui/icons-material/KeyRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { useAppLocalizations } from '../../core/l10n/LocalizationsContext';
 import { DIM, ORANGE_ACCENT } from '../room/roomColors';
 import { BlurHashImage } from '../../core/widgets/BlurHashImage';
@@ -104,7 +104,7 @@ export function SystemMessage(props: SystemMessageProps) {
             borderRadius: '18px',
             overflow: 'hidden',
             justifyContent: 'flex-start',
-            bgcolor: '#212121',
+            bgcolor: colors.card,
           }}
         >
           <BlurHashImage hash={postCardHash(posts, postId)} />
@@ -131,7 +131,7 @@ export function SystemMessage(props: SystemMessageProps) {
                 height: 36,
                 borderRadius: '50%',
                 bgcolor: ACCENT,
-                color: '#000',
+                color: colors.onAccent,
                 display: 'grid',
                 placeItems: 'center',
                 flexShrink: 0,
@@ -141,7 +141,7 @@ export function SystemMessage(props: SystemMessageProps) {
             </Box>
             <Typography
               noWrap
-              sx={{ flex: 1, color: '#fff', fontWeight: 600, fontSize: 14, textAlign: 'left' }}
+              sx={{ flex: 1, color: colors.white, fontWeight: 600, fontSize: 14, textAlign: 'left' }}
             >
               {l10n.roomChat.postedSomething(author)}
             </Typography>

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { useRoute } from '../../core/nav/NavigatorContext';
 import { accentButtonSx } from '../../core/onboarding/accentButton';
 import { useScreenContext } from '../../core/state/ScreenContext';
@@ -43,7 +43,7 @@ const fieldSx = {
   px: 2,
   py: '14px',
   fontSize: 16,
-  color: '#fff',
+  color: colors.white,
   borderRadius: '14px',
   bgcolor: 'rgba(255,255,255,0.06)',
   border: '1px solid rgba(255,255,255,0.12)',
@@ -97,13 +97,13 @@ export function CreateRoomScreen({ initialLocation, deps }: CreateRoomScreenProp
       sx={{
         height: '100%',
         overflowY: 'auto',
-        bgcolor: '#000',
+        bgcolor: colors.black,
         px: '28px',
         pt: 'calc(env(safe-area-inset-top, 0px) + 20px)',
         pb: 'calc(env(safe-area-inset-bottom, 0px) + 40px)',
       }}
     >
-      <IconButton aria-label={t.back} onClick={() => route.close()} sx={{ color: '#fff', ml: -1.5 }}>
+      <IconButton aria-label={t.back} onClick={() => route.close()} sx={{ color: colors.white, ml: -1.5 }}>
         <ArrowBackRounded />
       </IconButton>
 
@@ -112,7 +112,7 @@ export function CreateRoomScreen({ initialLocation, deps }: CreateRoomScreenProp
           component="h1"
           sx={{ fontSize: 38, fontWeight: 800, letterSpacing: '-1.5px', lineHeight: 1.1 }}
         >
-          <Box component="span" sx={{ color: '#fff' }}>
+          <Box component="span" sx={{ color: colors.white }}>
             {t.titleNew}
           </Box>
           <Box component="span" sx={{ color: ACCENT }}>
@@ -127,7 +127,7 @@ export function CreateRoomScreen({ initialLocation, deps }: CreateRoomScreenProp
           <PhotoPickerAvatar
             previewUrl={s.photo?.previewUrl ?? null}
             placeholder={<GroupsRounded sx={{ fontSize: 44, color: 'rgba(255,255,255,0.24)' }} />}
-            badgeIcon={<AddAPhotoRounded sx={{ fontSize: 16, color: '#000' }} />}
+            badgeIcon={<AddAPhotoRounded sx={{ fontSize: 16, color: colors.onAccent }} />}
             label={t.addPhoto}
             onPick={() => void state.pickRoomPhoto()}
             testId="room-photo"

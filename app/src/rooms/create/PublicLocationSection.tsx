@@ -4,7 +4,7 @@ import InputBase from '@mui/material/InputBase';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import PublicIcon from '@mui/icons-material/Public';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { useAppLocalizations } from '../../core/l10n/LocalizationsContext';
 import type { LatLng } from '../location/latLng';
 import { LocationPickPlaceholder } from '../location/LocationPickPlaceholder';
@@ -49,7 +49,9 @@ export function PublicLocationSection({
       <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 2, pr: 1, py: 0.5 }}>
         <PublicIcon sx={{ fontSize: 20, color: 'rgba(255,255,255,0.38)' }} />
         <Box sx={{ flex: 1, py: 1 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#fff' }}>{t.publicLocation}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 600, color: colors.white }}>
+            {t.publicLocation}
+          </Typography>
           <Typography sx={{ fontSize: 11, lineHeight: 1.3, color: 'rgba(255,255,255,0.38)' }}>
             {t.publicLocationHint}
           </Typography>
@@ -106,8 +108,8 @@ export function PublicLocationSection({
                 px: '12px',
                 py: '10px',
                 fontSize: 14,
-                color: '#fff',
-                bgcolor: '#000',
+                color: colors.white,
+                bgcolor: colors.black,
                 borderRadius: '10px',
                 border: '1px solid rgba(255,255,255,0.12)',
               }}

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { useScreenContext } from '../../core/state/ScreenContext';
 import { useScreenState } from '../../core/state/useScreenState';
 import { PullToRefresh } from '../../core/widgets/PullToRefresh';
@@ -40,10 +40,16 @@ export function MyRoomsPage({ onOpenMap, onBadgeCounts, deps }: MyRoomsPageProps
 
   return (
     <Box
-      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: colors.black,
+      }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, pt: 2, pb: 1.5 }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: '#fff' }}>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: colors.white }}>
           {t.title}
         </Typography>
         <Typography
@@ -93,7 +99,7 @@ export function MyRoomsPage({ onOpenMap, onBadgeCounts, deps }: MyRoomsPageProps
           right: 16,
           bottom: 16,
           bgcolor: ACCENT,
-          color: '#000',
+          color: colors.onAccent,
           '&:hover': { bgcolor: ACCENT },
         }}
       >

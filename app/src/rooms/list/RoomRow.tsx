@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import Star from '@mui/icons-material/Star';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { countBadgeText } from '../../core/shell/countBadgeText';
 import { AMBER_ACCENT, RED_ACCENT } from './listColors';
 import { RoomListAvatar } from './RoomListAvatar';
@@ -40,12 +40,12 @@ function RoomAvatar({ room }: { room: RoomRowData }) {
             height: 20,
             borderRadius: '50%',
             bgcolor: AMBER_ACCENT,
-            border: '2px solid #000',
+            border: `2px solid ${colors.black}`,
             display: 'grid',
             placeItems: 'center',
           }}
         >
-          <Star sx={{ fontSize: 12, color: '#000' }} />
+          <Star sx={{ fontSize: 12, color: colors.onAccent }} />
         </Box>
       )}
     </Box>
@@ -87,9 +87,9 @@ export interface RoomRowProps {
 export function RoomRow({ room, unread, noMessagesText, onTap }: RoomRowProps) {
   const isUnread = unread >= 1;
   const badge = isUnread ? (
-    <Pill testId="unread-badge" text={countBadgeText(unread) ?? ''} bg={ACCENT} color="#000" />
+    <Pill testId="unread-badge" text={countBadgeText(unread) ?? ''} bg={ACCENT} color={colors.black} />
   ) : room.pendingRequests > 0 ? (
-    <Pill testId="pending-badge" text={String(room.pendingRequests)} bg={RED_ACCENT} color="#fff" />
+    <Pill testId="pending-badge" text={String(room.pendingRequests)} bg={RED_ACCENT} color={colors.white} />
   ) : null;
   return (
     <ButtonBase
@@ -109,7 +109,10 @@ export function RoomRow({ room, unread, noMessagesText, onTap }: RoomRowProps) {
       <RoomAvatar room={room} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-          <Typography noWrap sx={{ flex: 1, fontSize: 15, color: '#fff', fontWeight: isUnread ? 700 : 500 }}>
+          <Typography
+            noWrap
+            sx={{ flex: 1, fontSize: 15, color: colors.white, fontWeight: isUnread ? 700 : 500 }}
+          >
             {room.displayName}
           </Typography>
           {room.lastMessageAt !== null && (

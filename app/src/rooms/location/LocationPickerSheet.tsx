@@ -14,8 +14,9 @@ import { WebViewFrame } from '../../platform/webView/webViewFrame';
 import type { LatLng } from './latLng';
 import { LocationPickerState } from './LocationPickerState';
 import type { PickerTexts } from './pickerExpressions';
+import { colors } from '../../core/app/theme';
 
-export const PICKER_BACKGROUND = '#0B0E17';
+export const PICKER_BACKGROUND = colors.pickerBackground;
 
 export function pickerTexts(l10n: AppLocalizations): PickerTexts {
   const t = l10n.location;
@@ -81,7 +82,7 @@ function LocationPickerSheet({ settings }: { settings: WebViewSettings }) {
           position: 'absolute',
           top: 8,
           right: 12,
-          color: '#fff',
+          color: colors.white,
           bgcolor: 'rgba(0,0,0,0.55)',
           '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
         }}

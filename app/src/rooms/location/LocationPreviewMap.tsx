@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../../core/l10n/LocalizationsContext';
 import { TILE_URL_TEMPLATE } from '../../maps/mapSettings';
 import type { LatLng } from './latLng';
 import { formatCoordinates, TILE_SIZE, tilesAround } from './tiles';
+import { colors } from '../../core/app/theme';
 
 const PREVIEW_ZOOM = 15;
 const PREVIEW_HEIGHT = 140;
@@ -43,7 +44,7 @@ export function LocationPreviewMap({
         height: PREVIEW_HEIGHT,
         borderRadius: '12px',
         overflow: 'hidden',
-        bgcolor: '#E0E0E0',
+        bgcolor: colors.mapPlaceholder,
         textAlign: 'left',
       }}
     >
@@ -87,7 +88,7 @@ export function LocationPreviewMap({
           py: 0.5,
           borderRadius: 999,
           bgcolor: 'rgba(0,0,0,0.75)',
-          color: '#fff',
+          color: colors.white,
         }}
       >
         <EditIcon sx={{ fontSize: 14 }} />

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { red } from '@mui/material/colors';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import type { AppLocalizations } from '../../core/l10n/AppLocalizations';
 import { UserAvatar } from '../../core/widgets/UserAvatar';
 import { requestView, type DecryptedJoinRequest } from './JoinRequestsScreenState';
@@ -25,7 +25,7 @@ export function JoinRequestCard({ request, l10n, onOpenProfile, onApprove, onRej
     <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', textAlign: 'left' }}>
       <UserAvatar name={v.name} picturePath={v.picturePath} radius={22} />
       <Box sx={{ ml: '12px', flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, color: '#fff' }} noWrap>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, color: colors.white }} noWrap>
           {v.name}
         </Typography>
         {v.token !== null && (
@@ -40,7 +40,7 @@ export function JoinRequestCard({ request, l10n, onOpenProfile, onApprove, onRej
   return (
     <Box
       data-testid="join-request-card"
-      sx={{ bgcolor: '#212121', borderRadius: '15px', mb: '12px', p: '14px' }}
+      sx={{ bgcolor: colors.card, borderRadius: '15px', mb: '12px', p: '14px' }}
     >
       {v.token !== null ? (
         <ButtonBase
@@ -61,7 +61,7 @@ export function JoinRequestCard({ request, l10n, onOpenProfile, onApprove, onRej
           {t.sentOn(v.date)}
         </Typography>
       )}
-      <Box sx={{ mt: '10px', bgcolor: '#000', borderRadius: '10px', px: '12px', py: '10px' }}>
+      <Box sx={{ mt: '10px', bgcolor: colors.black, borderRadius: '10px', px: '12px', py: '10px' }}>
         <Typography
           data-testid="request-greeting"
           sx={{
@@ -86,7 +86,7 @@ export function JoinRequestCard({ request, l10n, onOpenProfile, onApprove, onRej
           data-testid="request-approve"
           sx={{
             fontWeight: 700,
-            color: '#000',
+            color: colors.onAccent,
             '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.12)', color: 'rgba(255,255,255,0.38)' },
           }}
         >

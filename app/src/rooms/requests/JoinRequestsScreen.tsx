@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { useRoute } from '../../core/nav/NavigatorContext';
 import { useScreenContext, type ScreenContext } from '../../core/state/ScreenContext';
 import { useScreenState } from '../../core/state/useScreenState';
@@ -83,14 +83,14 @@ export function JoinRequestsScreen({ roomId, deps }: JoinRequestsScreenProps) {
   return (
     <Box
       data-testid="join-requests-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.black }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#212121', backgroundImage: 'none' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: colors.card, backgroundImage: 'none' }}>
         <Toolbar sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
           <IconButton edge="start" aria-label="back" onClick={() => route.close()} sx={{ color: ACCENT }}>
             <ArrowBackRounded />
           </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 500, color: '#fff' }}>
+          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 500, color: colors.white }}>
             {t.title}
           </Typography>
         </Toolbar>

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import QRCode from 'qrcode';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { useRoute } from '../../core/nav/NavigatorContext';
 
 const QR_SIZE_PX = 200;
@@ -35,8 +35,8 @@ export function QrCodeImage({ text, size = QR_SIZE_PX }: { text: string; size?: 
       viewBox={`0 0 ${extent} ${extent}`}
       shapeRendering="crispEdges"
     >
-      <rect width={extent} height={extent} fill="#fff" />
-      <path d={path} fill="#000" />
+      <rect width={extent} height={extent} fill={colors.white} />
+      <path d={path} fill={colors.black} />
     </svg>
   );
 }

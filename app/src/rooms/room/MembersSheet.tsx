@@ -13,6 +13,7 @@ import { GatekeeperPill } from './GatekeeperPill';
 import { DIM, ORANGE_ACCENT, RED_ACCENT } from './roomColors';
 import { memberCountLevel, readMember, type RoomMember } from './roomMembers';
 import type { MembersSheetAction } from './RoomScreenState';
+import { colors } from '../../core/app/theme';
 
 /** The sheet opens at 55 % of the screen's height and can be dragged between 30 % and 85 %. */
 const SHEET_START = 0.55;
@@ -76,7 +77,7 @@ export function MembersSheet({ members, myUserId }: { members: RoomMember[]; myU
   return (
     <Box
       data-testid="members-sheet"
-      sx={{ height: `${fraction * 100}vh`, display: 'flex', flexDirection: 'column', color: '#fff' }}
+      sx={{ height: `${fraction * 100}vh`, display: 'flex', flexDirection: 'column', color: colors.white }}
     >
       <Box
         {...handlers}

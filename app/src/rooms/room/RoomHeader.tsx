@@ -9,7 +9,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import HowToRegRounded from '@mui/icons-material/HowToRegRounded';
 import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { useAppLocalizations } from '../../core/l10n/LocalizationsContext';
 import { avatarInitial } from '../../core/widgets/UserAvatar';
 import { GREY_900, RED_ACCENT } from './roomColors';
@@ -32,7 +32,7 @@ export function RoomHeader(p: RoomHeaderProps) {
   return (
     <AppBar position="static" elevation={1} sx={{ bgcolor: GREY_900, backgroundImage: 'none' }}>
       <Toolbar disableGutters sx={{ px: 0.5, gap: 0.5 }}>
-        <IconButton aria-label="back" onClick={p.onBack} sx={{ color: '#fff' }}>
+        <IconButton aria-label="back" onClick={p.onBack} sx={{ color: colors.white }}>
           <ArrowBackRounded />
         </IconButton>
         <ButtonBase
@@ -44,12 +44,12 @@ export function RoomHeader(p: RoomHeaderProps) {
           <Avatar
             src={p.iconUrl || undefined}
             alt=""
-            sx={{ width: 36, height: 36, bgcolor: '#424242', color: '#fff' }}
+            sx={{ width: 36, height: 36, bgcolor: colors.avatar, color: colors.white }}
           >
             {p.iconUrl ? <span /> : avatarInitial(p.displayName)}
           </Avatar>
           <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: '#fff' }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: colors.white }}>
               {p.displayName}
             </Typography>
             <Typography noWrap data-testid="room-subtitle" sx={{ fontSize: 12, color: ACCENT }}>
@@ -57,17 +57,17 @@ export function RoomHeader(p: RoomHeaderProps) {
             </Typography>
           </Box>
         </ButtonBase>
-        <IconButton aria-label={l10n.roomScreen.members} onClick={p.onMembers} sx={{ color: '#fff' }}>
+        <IconButton aria-label={l10n.roomScreen.members} onClick={p.onMembers} sx={{ color: colors.white }}>
           <PeopleAltRounded />
         </IconButton>
-        <IconButton aria-label={l10n.roomScreen.invite} onClick={p.onInvite} sx={{ color: '#fff' }}>
+        <IconButton aria-label={l10n.roomScreen.invite} onClick={p.onInvite} sx={{ color: colors.white }}>
           <QrCode2Rounded />
         </IconButton>
         {p.isAdmin && (
           <IconButton
             aria-label={l10n.roomScreen.joinRequests}
             onClick={p.onJoinRequests}
-            sx={{ color: '#fff', position: 'relative' }}
+            sx={{ color: colors.white, position: 'relative' }}
           >
             <HowToRegRounded />
             {p.pendingCount > 0 && (

@@ -12,6 +12,7 @@ import {
   type RoomScreenSnapshot,
 } from './RoomScreenState';
 import { RoomTabs } from './RoomTabs';
+import { colors } from '../../core/app/theme';
 
 export interface RoomScreenProps extends RoomScreenArgs {
   deps?: RoomScreenDeps;
@@ -28,7 +29,7 @@ export function RoomScreen({ deps, ...args }: RoomScreenProps) {
     <Box
       data-testid="room-screen"
       data-room-id={args.roomId}
-      sx={{ height: '100%', bgcolor: '#000', display: 'flex', flexDirection: 'column' }}
+      sx={{ height: '100%', bgcolor: colors.black, display: 'flex', flexDirection: 'column' }}
     >
       <RoomHeader
         displayName={args.displayName}

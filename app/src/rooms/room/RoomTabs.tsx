@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { ACCENT } from '../../core/app/theme';
+import { ACCENT, colors } from '../../core/app/theme';
 import { useAppLocalizations } from '../../core/l10n/LocalizationsContext';
 
 /** The rounded switch between Chat and Archive; a tap only changes which one is shown. */
 export function RoomTabs({ index, onSelect }: { index: number; onSelect(index: number): void }) {
   const l10n = useAppLocalizations();
   const tabs = [
-    { label: 'Chat', selectedColor: '#fff' },
+    { label: 'Chat', selectedColor: colors.white },
     { label: l10n.roomScreen.archiveTab, selectedColor: ACCENT },
   ];
   return (

@@ -4,13 +4,14 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { green, orange, red } from '@mui/material/colors';
 import type { SnackbarController, SnackbarTone } from './SnackbarController';
 import { SNACKBAR_BOTTOM, snackbarBottomOffset } from './snackbarClearance';
+import { colors } from '../../app/theme';
 
 const toneStyle: Record<SnackbarTone, { bgcolor: string; color: string }> = {
-  success: { bgcolor: green.A200, color: '#000' },
+  success: { bgcolor: green.A200, color: colors.onAccent },
   // The orange accent (#FFAB40).
-  warning: { bgcolor: orange.A200, color: '#000' },
-  error: { bgcolor: red[500], color: '#fff' },
-  neutral: { bgcolor: '#303030', color: '#fff' },
+  warning: { bgcolor: orange.A200, color: colors.onAccent },
+  error: { bgcolor: red[500], color: colors.white },
+  neutral: { bgcolor: colors.raised, color: colors.white },
 };
 
 /**
