@@ -4,7 +4,6 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import { getMessaging } from 'firebase-admin/messaging';
-import { constants as zlib } from 'node:zlib';
 import './fastify-types.js';
 import { createFirebaseAdmin, type IdTokenVerifier } from './auth/firebase.js';
 import { installSessionGuards } from './auth/require-session.js';
@@ -12,6 +11,7 @@ import { installBodyDepthCheck } from './body-depth.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, type QepDatabase } from './db/database.js';
 import { installErrorHandlers } from './errors.js';
+import { compressOptions } from './http/compression.js';
 import { installRequestLogging, loggerOptions, socketErrorHandler, type LogDestination } from './logging.js';
 import { MediaStore } from './media/store.js';
 import { FcmSender } from './push/fcm.js';
@@ -88,19 +88,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
     exposedHeaders: ['Content-Length', 'Content-Range'],
   });
-  // Long answers (message pages carry their ciphertext as arrays of numbers) shrink three to
-  // four times over. The lowest levels of brotli and gzip already get nearly all of that
-  // (ciphertext is random: only its decimal spelling compresses) at a fifth of the time of
-  // the middle levels. Short answers are sent as they are.
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    // An answer already in memory is compressed in one call: streaming it through zlib costs
-    // one trip to the thread pool per 16 KiB, which under load takes longer than the work.
-    syncThreshold: 4 * 1024 * 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
-    zlibOptions: { level: 1 },
-  });
+  await app.register(compress, compressOptions);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_FILE_BYTES, files: 4, fields: 20, fieldSize: 64 * 1024, parts: 30 },

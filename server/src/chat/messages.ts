@@ -11,16 +11,8 @@ import { nextMessageTime } from './system-messages.js';
 // server only stores the ciphertext), and the system rows the server adds for votes, posts,
 // ephemeral photos and key renewals. The whole history is sent on every load, newest first.
 
-/**
- * The room's chat, newest first, as the member `readerId` loads it. The screen that loads the
- * chat shows it: everything it received is read. The mark moves to the newest row sent, not to
- * now, so a row stored meanwhile still counts as unread.
- */
-export async function loadChat(
-  db: Kysely<Database>,
-  room: Community,
-  readerId: string,
-): Promise<ChatMessage[]> {
+/** The room's chat, newest first. */
+export async function readChat(db: Kysely<Database>, room: Community): Promise<ChatMessage[]> {
   const rows = await db
     .selectFrom('messages as m')
     .leftJoin('users as u', 'u.id', 'm.sender_id')
@@ -41,17 +33,6 @@ export async function loadChat(
     .orderBy('m.id', 'desc')
     .execute();
 
-  const newest = rows[0]?.created_at;
-  if (newest !== undefined) {
-    await db
-      .updateTable('community_members')
-      .set({ last_read_at: newest })
-      .where('community_id', '=', room.id)
-      .where('user_id', '=', readerId)
-      .where((eb) => eb.or([eb('last_read_at', 'is', null), eb('last_read_at', '<', newest)]))
-      .execute();
-  }
-
   return rows.map((r) => {
     const isText = r.message_type === 'text';
     return {
@@ -68,6 +49,26 @@ export async function loadChat(
       metadata: isText || r.metadata === null ? null : parseJsonObject(r.metadata),
     };
   });
+}
+
+/**
+ * The screen that loads the chat shows it: everything it received is read. The mark moves to
+ * the newest row sent (`newest`), not to now, so a row stored meanwhile still counts as unread.
+ */
+export async function markChatRead(
+  db: Kysely<Database>,
+  roomId: string,
+  readerId: string,
+  newest: string | undefined,
+): Promise<void> {
+  if (newest === undefined) return;
+  await db
+    .updateTable('community_members')
+    .set({ last_read_at: newest })
+    .where('community_id', '=', roomId)
+    .where('user_id', '=', readerId)
+    .where((eb) => eb.or([eb('last_read_at', 'is', null), eb('last_read_at', '<', newest)]))
+    .execute();
 }
 
 /** Stores a member's encrypted text; its id and time stamp. */

@@ -1,5 +1,6 @@
 import type { ApproveBody, Invite, PendingJoinRequest } from '@qep/contract';
 import type { Kysely } from 'kysely';
+import { nextMessageTime } from '../chat/system-messages.js';
 import type { DatabaseKind } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { parseJsonObject } from '../db/json.js';
@@ -47,7 +48,8 @@ async function closeJoinVote(
     const metadata = parseJsonObject(row?.metadata);
     await trx
       .updateTable('messages')
-      .set({ metadata: JSON.stringify({ ...metadata, status }), updated_at: now })
+      // Stamped after every row stored before, so the room's chat page is rebuilt.
+      .set({ metadata: JSON.stringify({ ...metadata, status }), updated_at: nextMessageTime() })
       .where('id', '=', vote.message_id)
       .execute();
   }

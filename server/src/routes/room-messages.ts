@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@qep/contract';
-import { loadChat, storeText } from '../chat/messages.js';
+import { markChatRead, readChat, storeText } from '../chat/messages.js';
+import { ChatPageCache, chatValidator, sendPage } from '../chat/page-cache.js';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { requireMember } from '../rooms/membership.js';
 import { pushToMembersWithoutSocket } from '../rooms/offline-push.js';
@@ -9,13 +10,32 @@ import { nudgeOwedRotations } from '../rooms/rotation-owed.js';
 /** The JSON form of the largest ciphertext (up to four characters a byte) fits well within this. */
 const POST_BODY_LIMIT = 256 * 1024;
 
+/** Room chat pages kept in memory, all rooms together. */
+const CHAT_PAGE_CACHE_BYTES = 64 * 1024 * 1024;
+
 const roomMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const pages = new ChatPageCache(CHAT_PAGE_CACHE_BYTES);
+
   app.route({
     ...endpointRoute(endpoints.getChatMessages),
     onRequest: app.requireSession,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const room = await requireMember(app.db, request.params.id, request.userId);
-      return loadChat(app.db, room, request.userId);
+      // The validator is read before the rows: a page built from newer rows than its
+      // validator says is only rebuilt once more, never kept past a change.
+      const validator = await chatValidator(app.db, room);
+      const page = await pages.page(room.id, validator, async () => {
+        const chat = await readChat(app.db, room);
+        return {
+          validator,
+          newest: chat[0]?.time_str,
+          // The route's own serializer: the same bytes the answer schema makes.
+          json: Buffer.from(reply.serialize(chat) as string),
+          encoded: {},
+        };
+      });
+      await markChatRead(app.db, room.id, request.userId, page.newest);
+      return sendPage(request, reply, pages, room.id, page);
     },
   });
 

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { ErrorBody } from '@qep/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
@@ -44,12 +45,23 @@ export function checkAnswersAgainstContract(app: FastifyInstance): { mismatches:
     if (schema) check(request, reply, schema, payload);
     return payload;
   });
-  // Answers a handler serialized itself (a bare JSON string) skip the serializer.
+  // Answers a handler serialized itself (a bare JSON string, or kept bytes, maybe compressed)
+  // skip the serializer.
   app.addHook('onSend', async (request, reply, payload) => {
     const schema = answerSchema(request, reply);
     const json = String(reply.getHeader('content-type') ?? '').includes('json');
-    if (schema && json && typeof payload === 'string' && !checked.has(reply))
-      check(request, reply, schema, JSON.parse(payload));
+    if (!schema || !json || checked.has(reply)) return payload;
+    if (typeof payload === 'string') check(request, reply, schema, JSON.parse(payload));
+    else if (Buffer.isBuffer(payload)) {
+      const encoding = reply.getHeader('content-encoding');
+      const text =
+        encoding === 'br'
+          ? brotliDecompressSync(payload)
+          : encoding === 'gzip'
+            ? gunzipSync(payload)
+            : payload;
+      check(request, reply, schema, JSON.parse(text.toString('utf8')));
+    }
     return payload;
   });
   return { mismatches };
