@@ -181,10 +181,17 @@ describe('the chat page after a change', () => {
       change: 'the gatekeeper leaves by deleting their account and the room passes on',
       write: async (s) => {
         expect((await call(t, 'DELETE', '/users/me/delete', s.keeper.auth)).statusCode).toBe(200);
-        return s.writer.user.id;
+        const room = await t.app.db
+          .selectFrom('communities')
+          .select('gatekeeper_id')
+          .where('id', '=', s.roomId)
+          .executeTakeFirstOrThrow();
+        return room.gatekeeper_id!;
       },
       check: (rows, _s, heir) =>
-        expect(rows.filter((r) => r.sender_id === heir).map((r) => r.is_admin)).toEqual([true]),
+        expect(rows.map((r) => [r.sender_id, r.is_admin])).toEqual(
+          rows.map((r) => [r.sender_id, r.sender_id === heir]),
+        ),
     },
   ])('shows the change when $change', async ({ write, check, before }) => {
     const keeper = await signedInUser(t.app.db, { username: `k${newId().slice(0, 8)}` });
@@ -192,8 +199,9 @@ describe('the chat page after a change', () => {
     const reader = await signedInUser(t.app.db);
     const roomId = await createRoom(t.app.db, keeper.user.id, { members: [writer.user.id, reader.user.id] });
     const scene = { roomId, keeper, writer, reader };
-    await post(scene, keeper);
+    // The members but the gatekeeper have rows: only the hand-over shows whom the room passes to.
     await post(scene, writer);
+    await post(scene, reader);
     const card = await before?.(scene);
 
     const kept = await page(scene);
