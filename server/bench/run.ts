@@ -108,6 +108,19 @@ async function benchQep(db: string, ceiling: number, args: string[], meGoal: num
       `  ${Math.round(plain.bytes / 1024)} KiB plain, ${Math.round(packed.bytes / 1024)} KiB ${packed.encoding}`,
     );
     goals.push({ what: `GET …/messages on ${db}`, ratio, atLeast: 0.05, timeouts: page.timeouts });
+    // The same number of bytes from a bare Fastify: the most this client takes of answers that long.
+    const same = await startService('bytes', String(packed.bytes));
+    try {
+      const f = await measure({ url: same.url });
+      report(
+        '  bare Fastify, a constant answer as long',
+        f,
+        ceiling,
+        `  page at ${fmt(page.rps / f.rps, 2)} of it`,
+      );
+    } finally {
+      same.stop();
+    }
 
     const body = JSON.stringify({
       encrypted_content: Array.from({ length: 180 }, (_, i) => i % 256),

@@ -1,6 +1,6 @@
 // One service for the benchmark, in a process of its own so that the load generator does not
 // share its event loop: `hello` (a bare Fastify answering a constant, the ceiling) or the Qep
-// service on the database URL given, with a signed-in user, a room holding 1,000 stored chat
+// service on the database URL given (or `bytes` with a size: a constant answer that long), with a signed-in user, a room holding 1,000 stored chat
 // texts and a second room to post into. Log lines go to stdout, which the runner sends to
 // /dev/null; the address and the fixtures go back over IPC.
 import { randomBytes } from 'node:crypto';
@@ -62,6 +62,14 @@ async function main(): Promise<void> {
   if (kind === 'hello') {
     app = Fastify({ logger: false });
     app.get('/', async () => ({ hello: 'world' }));
+  } else if (kind === 'bytes') {
+    // A bare Fastify sending one constant answer of the size given (as brotli, unread): what
+    // the connection and the load generator allow for answers that long.
+    const body = randomBytes(Number(databaseUrl));
+    app = Fastify({ logger: false });
+    app.get('/', async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').header('content-encoding', 'br').send(body),
+    );
   } else {
     const dir = mkdtempSync(path.join(tmpdir(), 'qep-bench-'));
     app = await buildApp({
