@@ -1,6 +1,7 @@
 // The page's local notifications: the Capacitor plugin on the phone, the service worker's
 // notifications in a browser.
 import { isPhonePlatform } from '../isPhone';
+import { swappable } from '../swappable';
 import type { LocalNotifications } from './localNotifications';
 import { CapacitorLocalNotifications } from './phone';
 import { WebLocalNotifications, type NotificationRegistration } from './web';
@@ -35,20 +36,17 @@ function browserNotifications(): LocalNotifications {
   );
 }
 
-let current: LocalNotifications | null = null;
+const implementation = swappable<LocalNotifications>(() =>
+  isPhonePlatform()
+    ? new CapacitorLocalNotifications(Capacitor.getPlatform() === 'android')
+    : browserNotifications(),
+);
 
 export function localNotifications(): LocalNotifications {
-  current ??= isPhonePlatform()
-    ? new CapacitorLocalNotifications(Capacitor.getPlatform() === 'android')
-    : browserNotifications();
-  return current;
+  return implementation.get();
 }
 
 /** Puts `impl` in place until the returned function is called (tests). */
 export function replaceLocalNotifications(impl: LocalNotifications): () => void {
-  const previous = current;
-  current = impl;
-  return () => {
-    current = previous;
-  };
+  return implementation.replace(impl);
 }
