@@ -153,13 +153,13 @@ export class SecureMediaCache {
       return reference;
     }
 
-    const chunks: Uint8Array[] = [];
+    const collected = new Collector(length);
     for await (const chunk of iterate(body)) {
-      chunks.push(chunk);
+      collected.add(chunk);
       progress(chunk);
     }
     const fileKey = NativeLib.api.unwrapMediaKey(qehHeader, base64ToBytes(roomKey));
-    const plaintext = await NativeLib.api.decryptMediaBytes(concat(chunks, received), fileKey);
+    const plaintext = await NativeLib.api.decryptMediaBytes(collected.bytes(), fileKey);
     if (stale()) throw new Error('Cache svuotata durante il download');
     SecureMediaCache.putDecryptedImage(postId, plaintext);
     const reference = MEMORY_PREFIX + postId;
@@ -265,12 +265,37 @@ async function* iterate(
   }
 }
 
-function concat(chunks: Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
+/**
+ * A body gathered in memory: straight into one buffer of the announced length, in pieces when
+ * there is none (or the body runs past it).
+ */
+class Collector {
+  private buffer: Uint8Array<ArrayBuffer> | null;
+  private chunks: Uint8Array[] = [];
+  private size = 0;
+
+  constructor(expected: number) {
+    this.buffer = expected > 0 ? new Uint8Array(expected) : null;
   }
-  return out;
+
+  add(chunk: Uint8Array): void {
+    if (this.buffer && this.size + chunk.length <= this.buffer.length) this.buffer.set(chunk, this.size);
+    else {
+      if (this.buffer) this.chunks.push(this.buffer.subarray(0, this.size));
+      this.buffer = null;
+      this.chunks.push(chunk);
+    }
+    this.size += chunk.length;
+  }
+
+  bytes(): Uint8Array<ArrayBuffer> {
+    if (this.buffer) return this.size === this.buffer.length ? this.buffer : this.buffer.slice(0, this.size);
+    const out = new Uint8Array(this.size);
+    let at = 0;
+    for (const chunk of this.chunks) {
+      out.set(chunk, at);
+      at += chunk.length;
+    }
+    return out;
+  }
 }
