@@ -14,6 +14,8 @@ type User = Awaited<ReturnType<typeof signedInUser>>;
 type Parts = Record<string, string | Buffer | undefined>;
 
 const MiB = 1024 * 1024;
+/** The tests that move hundreds of MiB get longer than the default guard against a hang. */
+const BIG_TRANSFERS = { timeout: 180_000 };
 const HEADER = [1, 2, 255, 0, 77];
 
 /** Bytes that differ everywhere, so a shifted or cut copy never matches. */
@@ -93,123 +95,145 @@ describe('the post store', () => {
     files: await storedFiles(),
   });
 
-  it('refuses every missing or malformed part, a stranger and an oversized file, storing nothing', async () => {
-    const before = await stored();
-    const cases: [string, () => Promise<Response>, number][] = [
-      ...['community_id', 'blur_hash', 'qeh_header', 'is_video', 'epoch', 'video_blob'].map(
-        (name) =>
-          [`no ${name}`, () => upload(form({ [name]: undefined })), 400] as [
-            string,
-            () => Promise<Response>,
-            number,
-          ],
-      ),
-      ['header abc', () => upload(form({ qeh_header: 'abc' })), 400],
-      ['header [1,300]', () => upload(form({ qeh_header: '[1,300]' })), 400],
-      ['header []', () => upload(form({ qeh_header: '[]' })), 400],
-      ['header of 1025 bytes', () => upload(form({ qeh_header: JSON.stringify(Array(1025).fill(1)) })), 400],
-      ['header not a list', () => upload(form({ qeh_header: '{"0":1}' })), 400],
-      ['epoch -1', () => upload(form({ epoch: '-1' })), 400],
-      ['epoch 5 at epoch 0', () => upload(form({ epoch: '5' })), 400],
-      ['epoch 1.5', () => upload(form({ epoch: '1.5' })), 400],
-      ['is_video yes', () => upload(form({ is_video: 'yes' })), 400],
-      ['is_ephemeral 1', () => upload(form({ is_ephemeral: '1' })), 400],
-      ['empty blur hash', () => upload(form({ blur_hash: '' })), 400],
-      ['blur hash of 101', () => upload(form({ blur_hash: 'x'.repeat(101) })), 400],
-      ['two media parts', () => upload(withExtraMedia(form())), 400],
-      ['a cut form', () => cutForm(), 400],
-      ['non-member', () => upload(form(), outsider.auth), 403],
-      ['unknown room', () => upload(form({ community_id: 'no-such-room' })), 404],
-      ['no token', () => upload(form(), null), 401],
-      ['not multipart', () => upload(JSON.stringify({ community_id: roomId })), 415],
-      ['photo 51 MiB + 1', () => upload(form({ video_blob: Buffer.alloc(MAX_POST_PHOTO_BYTES + 1) })), 413],
-      [
-        'photo 51 MiB + 1, is_video after the file',
-        () =>
-          upload(
-            form({ video_blob: Buffer.alloc(MAX_POST_PHOTO_BYTES + 1) }, [
-              'community_id',
-              'video_blob',
-              'blur_hash',
-              'qeh_header',
-              'epoch',
-              'is_video',
-            ]),
+  it(
+    'refuses every missing or malformed part, a stranger and an oversized file, storing nothing',
+    BIG_TRANSFERS,
+    async () => {
+      const before = await stored();
+      const cases: [string, () => Promise<Response>, number][] = [
+        ...['community_id', 'blur_hash', 'qeh_header', 'is_video', 'epoch', 'video_blob'].map(
+          (name) =>
+            [`no ${name}`, () => upload(form({ [name]: undefined })), 400] as [
+              string,
+              () => Promise<Response>,
+              number,
+            ],
+        ),
+        ['header abc', () => upload(form({ qeh_header: 'abc' })), 400],
+        ['header [1,300]', () => upload(form({ qeh_header: '[1,300]' })), 400],
+        ['header []', () => upload(form({ qeh_header: '[]' })), 400],
+        [
+          'header of 1025 bytes',
+          () => upload(form({ qeh_header: JSON.stringify(Array(1025).fill(1)) })),
+          400,
+        ],
+        ['header not a list', () => upload(form({ qeh_header: '{"0":1}' })), 400],
+        ['epoch -1', () => upload(form({ epoch: '-1' })), 400],
+        ['epoch 5 at epoch 0', () => upload(form({ epoch: '5' })), 400],
+        ['epoch 1.5', () => upload(form({ epoch: '1.5' })), 400],
+        ['is_video yes', () => upload(form({ is_video: 'yes' })), 400],
+        ['is_ephemeral 1', () => upload(form({ is_ephemeral: '1' })), 400],
+        ['empty blur hash', () => upload(form({ blur_hash: '' })), 400],
+        ['blur hash of 101', () => upload(form({ blur_hash: 'x'.repeat(101) })), 400],
+        ['two media parts', () => upload(withExtraMedia(form())), 400],
+        ['a cut form', () => cutForm(), 400],
+        ['non-member', () => upload(form(), outsider.auth), 403],
+        ['unknown room', () => upload(form({ community_id: 'no-such-room' })), 404],
+        ['no token', () => upload(form(), null), 401],
+        ['not multipart', () => upload(JSON.stringify({ community_id: roomId })), 415],
+        ['photo 51 MiB + 1', () => upload(form({ video_blob: Buffer.alloc(MAX_POST_PHOTO_BYTES + 1) })), 413],
+        [
+          'photo 51 MiB + 1, is_video after the file',
+          () =>
+            upload(
+              form({ video_blob: Buffer.alloc(MAX_POST_PHOTO_BYTES + 1) }, [
+                'community_id',
+                'video_blob',
+                'blur_hash',
+                'qeh_header',
+                'epoch',
+                'is_video',
+              ]),
+            ),
+          413,
+        ],
+        [
+          'video 201 MiB + 1',
+          () => upload(form({ is_video: 'true', video_blob: Buffer.alloc(MAX_POST_VIDEO_BYTES + 1) })),
+          413,
+        ],
+        [
+          'thumbnail 1 MiB + 1',
+          () => upload(form({ thumbnail_blob: Buffer.alloc(MAX_POST_THUMBNAIL_BYTES + 1) })),
+          413,
+        ],
+      ];
+      const seen: Record<string, number> = {};
+      for (const [name, send] of cases) seen[name] = (await send()).status;
+      expect(seen).toEqual(Object.fromEntries(cases.map(([name, , status]) => [name, status])));
+      expect(await stored()).toEqual(before);
+
+      function withExtraMedia(data: FormData) {
+        data.append('video_blob', new Blob([noise(10)]), 'again.qep');
+        return data;
+      }
+      async function cutForm() {
+        const boundary = 'qepcut';
+        const body = `--${boundary}\r\nContent-Disposition: form-data; name="community_id"\r\n\r\n${roomId}\r\n--${boundary}\r\nContent-Disposition: form-data; name="video_blob"; filename="x.qep"\r\n\r\nabc`;
+        return fetch(`${t.baseUrl}/posts/upload`, {
+          method: 'POST',
+          headers: {
+            authorization: author.auth,
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+          },
+          body,
+        });
+      }
+    },
+  );
+
+  it(
+    'stores a 200 MiB video (as encrypted) whatever the order of its parts and serves it byte for byte',
+    BIG_TRANSFERS,
+    async () => {
+      const video = noise(200 * MiB + 51_225);
+      const thumb = noise(64);
+      const order = [
+        'thumbnail_blob',
+        'video_blob',
+        'epoch',
+        'is_video',
+        'qeh_header',
+        'blur_hash',
+        'community_id',
+      ];
+      const id = await posted(
+        await upload(
+          form(
+            { is_video: 'true', video_blob: video, thumbnail_blob: thumb, is_ephemeral: undefined },
+            order,
           ),
-        413,
-      ],
-      [
-        'video 201 MiB + 1',
-        () => upload(form({ is_video: 'true', video_blob: Buffer.alloc(MAX_POST_VIDEO_BYTES + 1) })),
-        413,
-      ],
-      [
-        'thumbnail 1 MiB + 1',
-        () => upload(form({ thumbnail_blob: Buffer.alloc(MAX_POST_THUMBNAIL_BYTES + 1) })),
-        413,
-      ],
-    ];
-    const seen: Record<string, number> = {};
-    for (const [name, send] of cases) seen[name] = (await send()).status;
-    expect(seen).toEqual(Object.fromEntries(cases.map(([name, , status]) => [name, status])));
-    expect(await stored()).toEqual(before);
-
-    function withExtraMedia(data: FormData) {
-      data.append('video_blob', new Blob([noise(10)]), 'again.qep');
-      return data;
-    }
-    async function cutForm() {
-      const boundary = 'qepcut';
-      const body = `--${boundary}\r\nContent-Disposition: form-data; name="community_id"\r\n\r\n${roomId}\r\n--${boundary}\r\nContent-Disposition: form-data; name="video_blob"; filename="x.qep"\r\n\r\nabc`;
-      return fetch(`${t.baseUrl}/posts/upload`, {
-        method: 'POST',
-        headers: { authorization: author.auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
-        body,
+        ),
+      );
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+      const row = await t.app.db
+        .selectFrom('posts')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject({
+        community_id: roomId,
+        author_id: author.user.id,
+        is_video: 1,
+        is_ephemeral: 0,
+        epoch: 0,
       });
-    }
-  });
+      expect([...row.qeh_header!]).toEqual(HEADER);
 
-  it('stores a 200 MiB video (as encrypted) whatever the order of its parts and serves it byte for byte', async () => {
-    const video = noise(200 * MiB + 51_225);
-    const thumb = noise(64);
-    const order = [
-      'thumbnail_blob',
-      'video_blob',
-      'epoch',
-      'is_video',
-      'qeh_header',
-      'blur_hash',
-      'community_id',
-    ];
-    const id = await posted(
-      await upload(
-        form({ is_video: 'true', video_blob: video, thumbnail_blob: thumb, is_ephemeral: undefined }, order),
-      ),
-    );
-    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-    const row = await t.app.db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({
-      community_id: roomId,
-      author_id: author.user.id,
-      is_video: 1,
-      is_ephemeral: 0,
-      epoch: 0,
-    });
-    expect([...row.qeh_header!]).toEqual(HEADER);
+      // A member downloads it whole, even when asking for a range and for compression.
+      const res = await download(id, member.auth, '', { range: 'bytes=100-', 'accept-encoding': 'gzip, br' });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('application/octet-stream');
+      expect(res.headers.get('content-length')).toBe(String(video.length));
+      expect(res.headers.get('content-encoding')).toBeNull();
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(sha(new Uint8Array(await res.arrayBuffer()))).toBe(sha(video));
 
-    // A member downloads it whole, even when asking for a range and for compression.
-    const res = await download(id, member.auth, '', { range: 'bytes=100-', 'accept-encoding': 'gzip, br' });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('application/octet-stream');
-    expect(res.headers.get('content-length')).toBe(String(video.length));
-    expect(res.headers.get('content-encoding')).toBeNull();
-    expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(sha(new Uint8Array(await res.arrayBuffer()))).toBe(sha(video));
-
-    const th = await download(id, author.auth, '/thumbnail');
-    expect(th.status).toBe(200);
-    expect(Buffer.from(await th.arrayBuffer()).equals(thumb)).toBe(true);
-  });
+      const th = await download(id, author.auth, '/thumbnail');
+      expect(th.status).toBe(200);
+      expect(Buffer.from(await th.arrayBuffer()).equals(thumb)).toBe(true);
+    },
+  );
 
   it('serves a room post to the room only: 401, 403 outside, 404 unknown, public or without a thumbnail, 400 for a bad id', async () => {
     const id = await posted(await upload(form({ thumbnail_blob: undefined })));
