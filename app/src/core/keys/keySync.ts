@@ -22,11 +22,14 @@ export interface KeySync<S extends TSchema, T> {
 }
 
 /**
- * A single-flight sync: a call while one runs returns 0 at once. Returns how many items were
- * applied; 0 without a session or identity key, on a refused list, and on any outer failure.
+ * A single-flight sync: a call while one runs returns 0 at once, and the running sync goes
+ * once more when it ends, so that an item announced meanwhile (a push during the run) is not
+ * left on the server until some later sync. Returns how many items were applied; 0 without a
+ * session or identity key, on a refused list, and on any outer failure.
  */
 export function keySync<S extends TSchema, T>(sync: KeySync<S, T>): () => Promise<number> {
   let busy = false;
+  let again = false;
   const run = async (): Promise<number> => {
     const [token, privateKey] = await Promise.all([
       secureStore.read(SecureKeys.jwtToken),
@@ -50,14 +53,27 @@ export function keySync<S extends TSchema, T>(sync: KeySync<S, T>): () => Promis
     }
     return applied;
   };
-  return async () => {
-    if (busy) return 0;
-    busy = true;
+  const runLogged = async (): Promise<number> => {
     try {
       return await run();
     } catch (error) {
       log(`❌ Errore ${sync.operation}: ${describeError(error)}`);
       return 0;
+    }
+  };
+  return async () => {
+    if (busy) {
+      again = true;
+      return 0;
+    }
+    busy = true;
+    try {
+      let applied = 0;
+      do {
+        again = false;
+        applied += await runLogged();
+      } while (again);
+      return applied;
     } finally {
       busy = false;
     }
