@@ -72,6 +72,22 @@ async function pageLoaded(page: Page, loads: number): Promise<void> {
   });
 }
 
+/**
+ * Waits until every handler call the page posted so far has reached the host: messages from one
+ * window arrive in order, so a marker posted now arrives after all of them.
+ */
+async function flushCalls(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    window.evaluateInPage(
+      "window.parent.postMessage({ bridge: 'qep-web-view-bridge', handler: 'flush', args: [] }, '*')",
+    ),
+  );
+  await page.waitForFunction(() => window.calls.some((c) => c.handler === 'flush'));
+  await page.evaluate(() => {
+    window.calls = window.calls.filter((c) => c.handler !== 'flush');
+  });
+}
+
 const calls = (page: Page, handler: string) =>
   page.evaluate((h) => window.calls.filter((c) => c.handler === h), handler);
 
@@ -92,7 +108,9 @@ describe('location-picker page', () => {
     await map.click({ position: { x: 200, y: 380 } });
     await frame.waitForSelector('#confirm:not([disabled])');
     await frame.click('#confirm');
+    await page.waitForFunction(() => window.calls.some((c) => c.handler === 'onConfirm'));
     await frame.click('#confirm', { force: true }).catch(() => undefined);
+    await flushCalls(page);
     const confirmed = await calls(page, 'onConfirm');
     expect(confirmed).toHaveLength(1);
     const point = confirmed[0]!.args[0] as { lat: number; lng: number };
@@ -128,6 +146,7 @@ describe('location-picker page', () => {
     expect(await frame.textContent('#hint-text')).toBe(
       "Posizione troppo vicina a un'altra sede. Scegline un'altra sulla mappa.",
     );
+    await flushCalls(page);
     expect(await calls(page, 'onConfirm')).toHaveLength(1);
     expect(pageErrors).toEqual([]);
   });

@@ -165,6 +165,19 @@ describe('room chat', () => {
     expect(await unreadOf(ada, roomId)).toBe(2);
   });
 
+  it('counts a row stored in the very millisecond the member joined', async () => {
+    const roomId = await room();
+    await post(bea.auth, roomId, { encrypted_content: cipher(), epoch: 0 });
+    const [row] = await messages(ada.auth, roomId);
+    await t.app.db
+      .updateTable('community_members')
+      .set({ joined_at: row!.time_str as string, last_read_at: null })
+      .where('community_id', '=', roomId)
+      .where('user_id', '=', cleo.user.id)
+      .execute();
+    expect(await unreadOf(cleo, roomId)).toBe(1);
+  });
+
   it('gives system rows their kind and metadata object, without ciphertext or epoch', async () => {
     const roomId = await room();
     const voteMeta = {

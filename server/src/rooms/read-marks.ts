@@ -15,7 +15,11 @@ export async function unreadByRoom(db: Kysely<Database>, userId: string): Promis
         .onRef('m.community_id', '=', 'cm.community_id')
         .on('m.sender_id', 'is not', null)
         .on('m.sender_id', '!=', userId)
-        .on(sql<boolean>`m.created_at > coalesce(cm.last_read_at, cm.joined_at)`),
+        .on(
+          // The read mark is the newest row the user saw, so only later rows count; without one,
+          // every row from the moment of joining does, one stored in that same millisecond too.
+          sql<boolean>`(cm.last_read_at is null and m.created_at >= cm.joined_at) or m.created_at > cm.last_read_at`,
+        ),
     )
     .select(['cm.community_id', (eb) => eb.fn.count('m.id').as('unread')])
     .where('cm.user_id', '=', userId)
