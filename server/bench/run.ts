@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { findPostgresBin, startTempPostgres } from '../../scripts/lib/postgres.mjs';
+import { benchFanOut } from './fan-out.js';
 import type { Fixtures } from './serve.js';
 
 const CONNECTIONS = 50;
@@ -71,6 +72,8 @@ interface Goal {
   ratio: number;
   atLeast: number;
   timeouts?: number;
+  /** A goal of its own wording, met or not (the fan-out's). */
+  verdict?: { ok: boolean; text: string };
 }
 
 const goals: Goal[] = [];
@@ -155,6 +158,22 @@ async function main(): Promise<void> {
     const pg = await startTempPostgres();
     try {
       await benchQep('PostgreSQL', ceiling, [pg.url], 0.3);
+      const { split, single } = await benchFanOut(pg.url);
+      const line = (label: string, f: { p50: number; p99: number }) =>
+        console.log(`${label.padEnd(44)} p50 ${fmt(f.p50, 1)} ms  p99 ${fmt(f.p99, 1)} ms`);
+      console.log('');
+      line('fan-out to 99 sockets, all on one process', single);
+      line('fan-out to 99 sockets, split over two', split);
+      const ratio = split.p99 / single.p99;
+      goals.push({
+        what: 'fan-out over two processes',
+        ratio,
+        atLeast: 0,
+        verdict: {
+          ok: ratio <= 1.5 && split.p99 < 50,
+          text: `p99 ${split.p99.toFixed(1)} ms, ${ratio.toFixed(2)}× one process (goal ≤ 1.5× and < 50 ms)`,
+        },
+      });
     } finally {
       pg.stop();
     }
@@ -165,6 +184,11 @@ async function main(): Promise<void> {
   console.log('\ngoals');
   let met = true;
   for (const g of goals) {
+    if (g.verdict) {
+      met &&= g.verdict.ok;
+      console.log(`  ${g.verdict.ok ? 'met   ' : 'MISSED'} ${g.what}: ${g.verdict.text}`);
+      continue;
+    }
     const ok = g.ratio >= g.atLeast && (g.timeouts === undefined || g.timeouts === 0);
     met &&= ok;
     const timeouts = g.timeouts === undefined ? '' : `, ${g.timeouts} time-outs (none allowed)`;

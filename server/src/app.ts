@@ -15,7 +15,9 @@ import { compressOptions } from './http/compression.js';
 import { installRequestLogging, loggerOptions, socketErrorHandler, type LogDestination } from './logging.js';
 import { MediaStore } from './media/store.js';
 import { FcmSender } from './push/fcm.js';
-import { LocalRelay, type RelayOptions } from './push/relay.js';
+import { resyncRoomSockets } from './cluster/resync.js';
+import { startCluster } from './cluster/start.js';
+import { LocalRelay, relaySettings, type RelayOptions } from './push/relay.js';
 import { PushService } from './push/service.js';
 import { RoomHub } from './rooms/hub.js';
 import type { PushSender } from './push/types.js';
@@ -59,7 +61,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const media = new MediaStore(config.mediaDir);
   await media.init();
   const firebase = createFirebaseAdmin(config, app.log);
-  const relay = new LocalRelay(opts.relay);
+  const cluster = await startCluster(database, config, app.log).catch(async (err: unknown) => {
+    if (!opts.database) await database.close();
+    throw err;
+  });
+  const relay = new LocalRelay(
+    opts.relay,
+    cluster.relayQueue(relaySettings(opts.relay)) ?? undefined,
+    cluster.bus,
+  );
   const fcm =
     opts.fcmSender !== undefined
       ? opts.fcmSender
@@ -72,12 +82,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('dbKind', database.kind);
   app.decorate('media', media);
   app.decorate('relay', relay);
-  app.decorate('roomHub', new RoomHub());
+  app.decorate('roomHub', new RoomHub(cluster.bus, cluster.presence));
   app.decorate('push', new PushService(database.db, relay, fcm, app.log));
   app.decorate('verifyFirebaseIdToken', opts.verifyFirebaseIdToken ?? firebase.verifyFirebaseIdToken);
 
+  cluster.bus.onResync(() => {
+    relay.resync();
+    resyncRoomSockets(app).catch((err: unknown) => app.log.warn({ err }, 'room sockets not resynced'));
+  });
+
   app.addHook('onClose', async () => {
     relay.close();
+    await cluster.close();
     await firebase.close();
     if (!opts.database) await database.close();
   });

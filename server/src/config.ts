@@ -21,6 +21,11 @@ export interface Config {
   fcmCredentialsPath: string | null;
   corsOrigins: string[];
   logLevel: string;
+  /**
+   * With several processes on one PostgreSQL: how long an open room socket counts as present
+   * after its process last vouched for it (it vouches three times per period).
+   */
+  presenceTtlSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -33,6 +38,12 @@ function text(env: NodeJS.ProcessEnv, name: string): string | null {
 function parsePort(raw: string): number {
   if (!/^\d+$/.test(raw) || Number(raw) > 65535)
     throw new ConfigError(`QEP_PORT must be a port number, got "${raw}"`);
+  return Number(raw);
+}
+
+function parseSeconds(name: string, raw: string): number {
+  if (!/^\d+$/.test(raw) || Number(raw) < 1)
+    throw new ConfigError(`${name} must be a whole number of seconds, got "${raw}"`);
   return Number(raw);
 }
 
@@ -53,6 +64,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dbUrl = text(env, 'QEP_DATABASE_URL');
   const media = text(env, 'QEP_MEDIA_DIR');
   const fcm = text(env, 'QEP_FCM_CREDENTIALS');
+  const presenceTtl = text(env, 'QEP_PRESENCE_TTL_SECONDS');
   const cors = text(env, 'QEP_CORS_ORIGINS') ?? 'http://localhost:5173';
   return {
     host: text(env, 'QEP_HOST') ?? '127.0.0.1',
@@ -69,5 +81,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: text(env, 'QEP_LOG_LEVEL') ?? 'info',
+    presenceTtlSeconds: presenceTtl === null ? 30 : parseSeconds('QEP_PRESENCE_TTL_SECONDS', presenceTtl),
   };
 }

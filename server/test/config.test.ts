@@ -17,6 +17,7 @@ describe('configuration from the environment', () => {
       fcmCredentialsPath: null,
       corsOrigins: ['http://localhost:5173'],
       logLevel: 'info',
+      presenceTtlSeconds: 30,
     });
   });
 
@@ -33,6 +34,7 @@ describe('configuration from the environment', () => {
       QEP_FCM_CREDENTIALS: '/etc/qep/sa.json',
       QEP_CORS_ORIGINS: 'https://a.example, https://b.example ,',
       QEP_LOG_LEVEL: 'warn',
+      QEP_PRESENCE_TTL_SECONDS: '12',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -46,6 +48,7 @@ describe('configuration from the environment', () => {
       fcmCredentialsPath: '/etc/qep/sa.json',
       corsOrigins: ['https://a.example', 'https://b.example'],
       logLevel: 'warn',
+      presenceTtlSeconds: 12,
     });
   });
 
@@ -53,6 +56,8 @@ describe('configuration from the environment', () => {
     ['QEP_PORT', 'eighty'],
     ['QEP_PORT', '70000'],
     ['QEP_MIN_CLIENT_VERSION', 'two'],
+    ['QEP_PRESENCE_TTL_SECONDS', '0'],
+    ['QEP_PRESENCE_TTL_SECONDS', '1.5'],
   ])('refuses %s=%s at start rather than guessing', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

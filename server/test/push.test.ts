@@ -72,23 +72,23 @@ describe('push', () => {
 
     await t.app.push.toUsers([user.id], { action: 'NEW_JOIN_REQUEST', community_id: 'a' });
     await t.app.push.toUsers([user.id], { action: 'WELCOME_KIT_READY' });
-    expect(t.app.relay.queuedCount(device)).toBe(2);
+    expect(await t.app.relay.queuedCount(device)).toBe(2);
 
     const client = await openSocket(wsBase + device);
     const frames = await client.waitForFrames(2);
     expect(frames.map((f) => JSON.parse(f).action)).toEqual(['NEW_JOIN_REQUEST', 'WELCOME_KIT_READY']);
-    expect(t.app.relay.queuedCount(device)).toBe(0);
+    expect(await t.app.relay.queuedCount(device)).toBe(0);
     await client.close();
   });
 
   it('keeps only the newest messages per device and a bounded number of absent devices', async () => {
     const [d1, d2, d3] = [relayToken(), relayToken(), relayToken()];
     for (let i = 1; i <= 5; i++) await t.app.relay.send([d1!], { action: 'WAKE_UP', n: String(i) });
-    expect(t.app.relay.queuedCount(d1!)).toBe(3);
+    expect(await t.app.relay.queuedCount(d1!)).toBe(3);
     await t.app.relay.send([d2!], { action: 'WAKE_UP' });
     await t.app.relay.send([d3!], { action: 'WAKE_UP' });
     // d1 queued least recently, so it made room for d3.
-    expect([d1, d2, d3].map((d) => t.app.relay.queuedCount(d!))).toEqual([0, 1, 1]);
+    expect(await Promise.all([d1, d2, d3].map((d) => t.app.relay.queuedCount(d!)))).toEqual([0, 1, 1]);
 
     const d4 = relayToken();
     for (let i = 1; i <= 5; i++) await t.app.relay.send([d4], { action: 'WAKE_UP', n: String(i) });

@@ -2,12 +2,14 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { DatabaseKind } from './database.js';
 import * as m0001 from './migrations/0001_initial.js';
 import * as m0002 from './migrations/0002_keys_and_uniqueness.js';
+import * as m0003 from './migrations/0003_processes.js';
 
 // Migrations are listed here in order. Add a file under migrations/ exporting
 // `up(db, kind)` (and `down(db, kind)`) and one line below; never edit a shipped one.
 const MIGRATIONS = {
   '0001_initial': m0001,
   '0002_keys_and_uniqueness': m0002,
+  '0003_processes': m0003,
 };
 
 type MigrationModule = {

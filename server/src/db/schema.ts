@@ -254,6 +254,23 @@ export interface AnalyticsEventsTable {
   created_at: Timestamp;
 }
 
+/** An open room socket of one process, while that process keeps vouching for it. */
+export interface RoomPresenceTable {
+  id: string;
+  room_id: string;
+  user_id: string;
+  process_id: string;
+  expires_at: Timestamp;
+}
+
+/** A push for a relay device that is not connected (PostgreSQL: shared by the processes). */
+export interface RelayQueueTable {
+  id: Generated<number>;
+  device: string;
+  frame: string;
+  queued_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -277,6 +294,8 @@ export interface Database {
   profile_visits: ProfileVisitsTable;
   instagram_imports: InstagramImportsTable;
   analytics_events: AnalyticsEventsTable;
+  room_presence: RoomPresenceTable;
+  relay_queue: RelayQueueTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,4 +1,7 @@
 import type { WebSocket } from 'ws';
+import { SingleProcessBus, type ClusterBus } from '../cluster/bus.js';
+import type { ClusterMessage } from '../cluster/messages.js';
+import { MemoryRelayQueue, type QueuedPush, type RelayQueue } from './relay-queue.js';
 import type { PushData, PushResult, PushSender } from './types.js';
 
 export interface RelayOptions {
@@ -12,34 +15,42 @@ export interface RelayOptions {
   pingIntervalMs?: number;
 }
 
-interface Queued {
-  frame: string;
-  at: number;
+export type RelaySettings = Required<RelayOptions>;
+
+export function relaySettings(opts: RelayOptions = {}): RelaySettings {
+  return {
+    maxQueuedPerDevice: opts.maxQueuedPerDevice ?? 100,
+    maxQueuedDevices: opts.maxQueuedDevices ?? 10_000,
+    maxAgeMs: opts.maxAgeMs ?? 7 * 24 * 3600 * 1000,
+    pingIntervalMs: opts.pingIntervalMs ?? 30_000,
+  };
 }
 
 /**
  * The development and test stand-in for a push service: clients connect over a WebSocket
  * with their `relay:<uuid>` device token and receive each data message as one JSON text
- * frame. Messages for a device that is not connected wait in memory (bounded) and are
- * delivered when it connects.
+ * frame. Messages for a device that is not connected here wait in the queue (bounded) and
+ * are delivered when it connects; with several processes the queue is shared and the
+ * process holding the device's connection is told to deliver.
  */
 export class LocalRelay implements PushSender {
   private readonly sockets = new Map<string, WebSocket>();
-  private readonly queues = new Map<string, Queued[]>();
   private readonly alive = new WeakSet<WebSocket>();
-  private readonly opts: Required<RelayOptions>;
+  private readonly opts: RelaySettings;
+  private readonly queue: RelayQueue;
   private readonly pinger: NodeJS.Timeout | null;
 
-  constructor(opts: RelayOptions = {}) {
-    this.opts = {
-      maxQueuedPerDevice: opts.maxQueuedPerDevice ?? 100,
-      maxQueuedDevices: opts.maxQueuedDevices ?? 10_000,
-      maxAgeMs: opts.maxAgeMs ?? 7 * 24 * 3600 * 1000,
-      pingIntervalMs: opts.pingIntervalMs ?? 30_000,
-    };
+  constructor(
+    opts: RelayOptions = {},
+    queue?: RelayQueue,
+    private readonly bus: ClusterBus = new SingleProcessBus(),
+  ) {
+    this.opts = relaySettings(opts);
+    this.queue = queue ?? new MemoryRelayQueue(this.opts);
     this.pinger =
       this.opts.pingIntervalMs > 0 ? setInterval(() => this.ping(), this.opts.pingIntervalMs) : null;
     this.pinger?.unref();
+    bus.onMessage((message) => this.receive(message));
   }
 
   /** Takes over a device's connection; a newer connection replaces an older one. */
@@ -52,63 +63,81 @@ export class LocalRelay implements PushSender {
     socket.on('close', () => {
       if (this.sockets.get(device) === socket) this.sockets.delete(device);
     });
+    this.bus.publish({ t: 'relay-attached', device });
     // Client frames carry nothing; they are ignored.
-    this.flush(device, socket);
+    void this.flush(device);
   }
 
   isConnected(device: string): boolean {
     return this.sockets.get(device)?.readyState === 1;
   }
 
-  queuedCount(device: string): number {
-    return this.queues.get(device)?.length ?? 0;
+  queuedCount(device: string): Promise<number> {
+    return this.queue.count(device);
   }
 
   async send(deviceTokens: readonly string[], data: PushData): Promise<PushResult> {
     const frame = JSON.stringify(data);
-    for (const device of new Set(deviceTokens)) {
-      const socket = this.sockets.get(device);
-      if (socket && socket.readyState === 1) {
-        socket.send(frame, (err) => {
-          if (err) this.enqueue(device, { frame, at: Date.now() });
-        });
-      } else {
-        this.enqueue(device, { frame, at: Date.now() });
-      }
-    }
+    const at = Date.now();
+    await Promise.all(
+      [...new Set(deviceTokens)].map(async (device) => {
+        const socket = this.sockets.get(device);
+        if (socket && socket.readyState === 1) {
+          socket.send(frame, (err) => {
+            if (err) void this.requeue(device, { frame, at });
+          });
+        } else {
+          await this.requeue(device, { frame, at });
+        }
+      }),
+    );
     return { invalidTokens: [] };
+  }
+
+  /** After the bus was cut off: the devices connected here get what waits for them. */
+  resync(): void {
+    for (const device of this.sockets.keys()) void this.flush(device);
   }
 
   close(): void {
     if (this.pinger) clearInterval(this.pinger);
     for (const socket of this.sockets.values()) socket.terminate();
     this.sockets.clear();
-    this.queues.clear();
+    this.queue.clear();
   }
 
-  private enqueue(device: string, item: Queued): void {
-    const queue = this.queues.get(device) ?? [];
-    // Re-inserting moves the device to the end of the eviction order.
-    this.queues.delete(device);
-    queue.push(item);
-    if (queue.length > this.opts.maxQueuedPerDevice)
-      queue.splice(0, queue.length - this.opts.maxQueuedPerDevice);
-    this.queues.set(device, queue);
-    while (this.queues.size > this.opts.maxQueuedDevices) {
-      const oldest = this.queues.keys().next().value as string;
-      this.queues.delete(oldest);
+  /** Keeps a message for its device, and tells whichever process holds the device. */
+  private async requeue(device: string, item: QueuedPush): Promise<void> {
+    await this.queue.put(device, item);
+    this.bus.publish({ t: 'relay', device });
+  }
+
+  private receive(message: ClusterMessage): void {
+    if (message.t === 'relay') {
+      if (this.sockets.has(message.device)) void this.flush(message.device);
+    } else if (message.t === 'relay-attached') {
+      const socket = this.sockets.get(message.device);
+      if (!socket) return;
+      this.sockets.delete(message.device);
+      socket.close(4000, 'replaced');
     }
   }
 
-  private flush(device: string, socket: WebSocket): void {
-    const queue = this.queues.get(device);
-    if (!queue) return;
-    this.queues.delete(device);
+  private async flush(device: string): Promise<void> {
+    const socket = this.sockets.get(device);
+    if (!socket || socket.readyState !== 1) return;
+    let items: QueuedPush[];
+    try {
+      items = await this.queue.take(device);
+    } catch {
+      // The database is away; the messages stay queued for the next connection or resync.
+      return;
+    }
     const cutoff = Date.now() - this.opts.maxAgeMs;
-    for (const item of queue) {
+    for (const item of items) {
       if (item.at < cutoff) continue;
       socket.send(item.frame, (err) => {
-        if (err) this.enqueue(device, item);
+        if (err) void this.queue.put(device, item).catch(() => undefined);
       });
     }
   }

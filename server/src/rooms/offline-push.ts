@@ -13,8 +13,10 @@ export async function pushToMembersWithoutSocket(
   senderId: string,
   data: PushData,
 ): Promise<void> {
-  const open = app.roomHub.usersWithOpenSocket(roomId);
-  const members = await memberIds(app.db, roomId);
+  const [open, members] = await Promise.all([
+    app.roomHub.usersWithOpenSocket(roomId),
+    memberIds(app.db, roomId),
+  ]);
   void app.push.toUsers(
     members.filter((id) => id !== senderId && !open.has(id)),
     data,
