@@ -25,6 +25,15 @@ import {
   WelcomeKitList,
 } from './keys.js';
 import { PostUploadAnswer, PostUploadFields } from './posts.js';
+import {
+  ContactMatchList,
+  ContactsLookupBody,
+  ProfilePostList,
+  ProfilePostsQuery,
+  PublicProfile,
+  ReferredByBody,
+  UserTokenParams,
+} from './people.js';
 import { NotificationList, NotificationsUnreadCount, RoomUnreadList } from './notifications.js';
 import { DeviceTokenBody, PushMessageData, RelayQuery } from './push.js';
 import {
@@ -111,6 +120,64 @@ export const endpoints = {
     answer: ProfilePhotoAnswer,
   },
   deleteAccount: { method: 'DELETE', path: '/users/me/delete', session: true, answer: AccountDeletionAnswer },
+
+  getPublicProfile: {
+    method: 'GET',
+    path: '/users/profile/:token',
+    session: true,
+    params: UserTokenParams,
+    answer: PublicProfile,
+  },
+  getPublicProfilePosts: {
+    method: 'GET',
+    path: '/users/profile/:token/posts',
+    session: true,
+    params: UserTokenParams,
+    query: ProfilePostsQuery,
+    answer: ProfilePostList,
+  },
+  recordProfileVisit: {
+    method: 'POST',
+    path: '/users/profile/:token/visit',
+    session: true,
+    params: UserTokenParams,
+    answer: Ok,
+  },
+  blockUser: {
+    method: 'POST',
+    path: '/users/:token/block',
+    session: true,
+    params: UserTokenParams,
+    answer: Ok,
+  },
+  unblockUser: {
+    method: 'DELETE',
+    path: '/users/:token/block',
+    session: true,
+    params: UserTokenParams,
+    answer: Ok,
+  },
+  reportUser: {
+    method: 'POST',
+    path: '/reports/user/:token',
+    session: true,
+    params: UserTokenParams,
+    answer: Ok,
+  },
+  lookupContactsByPhone: {
+    method: 'POST',
+    path: '/users/contacts/lookup-phones',
+    session: true,
+    body: ContactsLookupBody,
+    answer: ContactMatchList,
+  },
+  recordReferral: {
+    method: 'POST',
+    path: '/users/me/referred-by',
+    session: true,
+    body: ReferredByBody,
+    answer: Ok,
+  },
   uploadPost: {
     method: 'POST',
     path: '/posts/upload',

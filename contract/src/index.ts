@@ -9,6 +9,7 @@ export * from './endpoints.js';
 export * from './invites.js';
 export * from './keys.js';
 export * from './notifications.js';
+export * from './people.js';
 export * from './posts.js';
 export * from './push.js';
 export * from './rooms.js';

@@ -22,6 +22,7 @@ import { PushService } from './push/service.js';
 import { RoomHub } from './rooms/hub.js';
 import type { PushSender } from './push/types.js';
 import { registerRoutes } from './routes/index.js';
+import { fillPhoneHashes, phoneHasher } from './users/phone-hash.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -47,6 +48,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Fastify's own per-request lines quote the full URL; ours (logging.ts) give the path only.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A long path segment (a pasted token, say) is answered by its route (404), not as a 414.
+    routerOptions: { maxParamLength: 1024 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   installErrorHandlers(app);
@@ -85,6 +88,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('roomHub', new RoomHub(cluster.bus, cluster.presence));
   app.decorate('push', new PushService(database.db, relay, fcm, app.log));
   app.decorate('verifyFirebaseIdToken', opts.verifyFirebaseIdToken ?? firebase.verifyFirebaseIdToken);
+  const phoneHash = phoneHasher(config.phoneHashKey);
+  app.decorate('phoneHash', phoneHash);
 
   cluster.bus.onResync(() => {
     relay.resync();
@@ -112,5 +117,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   installSessionGuards(app);
   await registerRoutes(app);
+  // Accounts made before the contacts lookup, or by a version that did not hash numbers.
+  await fillPhoneHashes(database.db, phoneHash);
   return app;
 }

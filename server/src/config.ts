@@ -26,7 +26,12 @@ export interface Config {
    * after its process last vouched for it (it vouches three times per period).
    */
   presenceTtlSeconds: number;
+  /** Key of the HMAC under which sign-in numbers are compared by the contacts lookup. */
+  phoneHashKey: string;
 }
+
+/** Development only: a deployment sets `QEP_PHONE_HASH_KEY` to a secret of its own. */
+export const DEVELOPMENT_PHONE_HASH_KEY = 'qep-development-phone-hash-key';
 
 export class ConfigError extends Error {}
 
@@ -82,5 +87,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     logLevel: text(env, 'QEP_LOG_LEVEL') ?? 'info',
     presenceTtlSeconds: presenceTtl === null ? 30 : parseSeconds('QEP_PRESENCE_TTL_SECONDS', presenceTtl),
+    phoneHashKey: text(env, 'QEP_PHONE_HASH_KEY') ?? DEVELOPMENT_PHONE_HASH_KEY,
   };
 }

@@ -8,6 +8,7 @@ import type { MediaStore } from './media/store.js';
 import type { LocalRelay } from './push/relay.js';
 import type { PushService } from './push/service.js';
 import type { RoomHub } from './rooms/hub.js';
+import type { PhoneHasher } from './users/phone-hash.js';
 
 type PreHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
@@ -23,6 +24,8 @@ declare module 'fastify' {
     roomHub: RoomHub;
     /** Verifies a Firebase identity token (emulator tokens when the emulator is configured). */
     verifyFirebaseIdToken: IdTokenVerifier;
+    /** The keyed hash sign-in numbers are compared by. */
+    phoneHash: PhoneHasher;
     requireSession: PreHandler;
     requireSocketSession: PreHandler;
   }

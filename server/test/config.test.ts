@@ -18,6 +18,7 @@ describe('configuration from the environment', () => {
       corsOrigins: ['http://localhost:5173'],
       logLevel: 'info',
       presenceTtlSeconds: 30,
+      phoneHashKey: 'qep-development-phone-hash-key',
     });
   });
 
@@ -35,6 +36,7 @@ describe('configuration from the environment', () => {
       QEP_CORS_ORIGINS: 'https://a.example, https://b.example ,',
       QEP_LOG_LEVEL: 'warn',
       QEP_PRESENCE_TTL_SECONDS: '12',
+      QEP_PHONE_HASH_KEY: 'a deployment secret',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -49,6 +51,7 @@ describe('configuration from the environment', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       logLevel: 'warn',
       presenceTtlSeconds: 12,
+      phoneHashKey: 'a deployment secret',
     });
   });
 

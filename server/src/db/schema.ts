@@ -236,6 +236,8 @@ export interface ProfileVisitsTable {
   first_visited_at: Timestamp;
   last_visited_at: Timestamp;
   visit_count: number;
+  /** When the visited user was last notified of this visitor; null before the first time. */
+  notified_at: Timestamp | null;
 }
 
 export interface InstagramImportsTable {

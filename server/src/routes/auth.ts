@@ -3,6 +3,7 @@ import { endpoints } from '@qep/contract';
 import { createSession } from '../auth/sessions.js';
 import { bytesFromJson } from '../db/values.js';
 import { endpointRoute } from '../http/endpoint-route.js';
+import { ensurePhoneHash } from '../users/phone-hash.js';
 import { findUserByIdentity, registerIdentity } from '../users/registration.js';
 import { signOut } from '../users/sign-out.js';
 import { allowEmptyJsonBody } from '../http/empty-body.js';
@@ -18,6 +19,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const identity = await app.verifyFirebaseIdToken(request.body.firebase_token);
       const user = await findUserByIdentity(app.db, identity);
       if (!user) return { action: 'register' as const };
+      await ensurePhoneHash(app.db, app.phoneHash, user);
       const session = await createSession(app.db, user.id);
       return { action: 'login' as const, token: session.token, user_id: user.id };
     },

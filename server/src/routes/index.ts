@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import accountRoutes from './account.js';
 import analyticsRoutes from './analytics.js';
 import authRoutes from './auth.js';
+import contactRoutes from './contacts.js';
 import deviceTokenRoutes from './device-tokens.js';
 import joinRequestRoutes from './join-requests.js';
 import mediaRoutes from './media.js';
 import myCommunitiesRoutes from './my-communities.js';
 import notificationRoutes from './notifications.js';
+import peopleRoutes from './people.js';
 import postRoutes from './posts.js';
 import profileRoutes from './profile.js';
 import pushRelayRoutes from './push-relay.js';
@@ -30,6 +32,8 @@ const ROUTES: FastifyPluginAsync[] = [
   authRoutes,
   profileRoutes,
   accountRoutes,
+  peopleRoutes,
+  contactRoutes,
   mediaRoutes,
   postRoutes,
   deviceTokenRoutes,

@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import type { Database, User } from '../db/schema.js';
 import { newDiscoveryToken, newId, nowIso } from '../db/values.js';
 import { markRotationOwed } from '../rooms/rotation-owed.js';
+import { ensurePhoneHash } from './phone-hash.js';
 
 /**
  * The account of a verified phone sign-in. Matched by Firebase uid, else by the verified
@@ -52,6 +53,7 @@ export async function registerIdentity(
 ): Promise<Registration> {
   const known = await findUserByIdentity(app.db, identity);
   if (known) {
+    await ensurePhoneHash(app.db, app.phoneHash, known);
     if (!known.public_key || !publicKey.equals(known.public_key))
       await replacePublicKey(app, known.id, publicKey);
     return { user: { ...known, public_key: publicKey }, created: false };
@@ -62,7 +64,7 @@ export async function registerIdentity(
       id: newId(),
       firebase_uid: identity.uid,
       phone_number: identity.phoneNumber,
-      phone_hash: null,
+      phone_hash: identity.phoneNumber ? app.phoneHash(identity.phoneNumber) : null,
       username: null,
       bio: null,
       photo_media_id: null,

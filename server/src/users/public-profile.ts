@@ -1,0 +1,113 @@
+import type { ProfilePost, PublicProfile } from '@qep/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { bytesToJson } from '../db/values.js';
+import { badRequest } from '../errors.js';
+import { mediaPath } from '../media/paths.js';
+import type { TargetUser } from './targets.js';
+
+/** A user's profile as another user sees it: every room of the user, `is_shared` for the caller. */
+export async function publicProfile(
+  db: Kysely<Database>,
+  callerId: string,
+  user: TargetUser,
+): Promise<PublicProfile> {
+  const rooms = await db
+    .selectFrom('community_members as m')
+    .innerJoin('communities as c', 'c.id', 'm.community_id')
+    .leftJoin('community_members as mine', (join) =>
+      join.onRef('mine.community_id', '=', 'm.community_id').on('mine.user_id', '=', callerId),
+    )
+    .select(['c.id', 'c.display_name', 'c.photo_media_id', 'mine.user_id as mine'])
+    .where('m.user_id', '=', user.id)
+    .orderBy('m.joined_at')
+    .orderBy('c.id')
+    .execute();
+  return {
+    id: user.id,
+    username: user.username,
+    bio: user.bio,
+    profile_pic_url: mediaPath(user.photo_media_id),
+    is_verified: user.is_verified === 1,
+    communities: rooms.map((r) => ({
+      id: r.id,
+      display_name: r.display_name,
+      icon_url: mediaPath(r.photo_media_id),
+      is_shared: r.mine !== null,
+    })),
+  };
+}
+
+/** The page number of a posts query: absent is 0; anything but a decimal whole number is a 400. */
+export function profilePostsPage(raw: unknown): number {
+  if (raw === undefined) return 0;
+  if (typeof raw !== 'string' || !/^(0|[1-9][0-9]{0,8})$/.test(raw))
+    throw badRequest('page must be a whole number from 0', 'bad_page');
+  return Number(raw);
+}
+
+/**
+ * A user's posts, newest first, without ephemeral ones. Page 0 holds them all. A room post of
+ * a room the caller is not in is locked: it carries neither its header nor a media path.
+ */
+export async function publicProfilePosts(
+  db: Kysely<Database>,
+  callerId: string,
+  user: TargetUser,
+  page: number,
+): Promise<ProfilePost[]> {
+  if (page > 0) return [];
+  const rows = await db
+    .selectFrom('posts as p')
+    .leftJoin('communities as c', 'c.id', 'p.community_id')
+    .leftJoin('community_members as mine', (join) =>
+      join.onRef('mine.community_id', '=', 'p.community_id').on('mine.user_id', '=', callerId),
+    )
+    .select([
+      'p.id',
+      'p.author_id',
+      'p.community_id',
+      'p.is_video',
+      'p.blur_hash',
+      'p.qeh_header',
+      'p.epoch',
+      'p.media_id',
+      'p.thumbnail_media_id',
+      'p.created_at',
+      'c.display_name as community_name',
+      'c.photo_media_id as community_photo',
+      'mine.user_id as mine',
+    ])
+    .where('p.author_id', '=', user.id)
+    .where('p.is_ephemeral', '=', 0)
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .execute();
+  return rows.map((r) => {
+    const post: ProfilePost = {
+      id: r.id,
+      author_id: r.author_id,
+      is_member: r.community_id === null || r.mine !== null,
+      is_video: r.is_video === 1,
+      created_at: r.created_at,
+    };
+    if (r.blur_hash !== null) post.blur_hash = r.blur_hash;
+    if (r.community_id === null) {
+      const media = mediaPath(r.media_id);
+      const thumbnail = mediaPath(r.thumbnail_media_id);
+      if (media) post.video_blob_url = media;
+      if (thumbnail) post.thumbnail_blob_url = thumbnail;
+      return post;
+    }
+    post.community_id = r.community_id;
+    if (r.community_name !== null) post.community_name = r.community_name;
+    const icon = mediaPath(r.community_photo);
+    if (icon) post.icon_url = icon;
+    if (post.is_member) {
+      post.epoch = r.epoch ?? 0;
+      const header = bytesToJson(r.qeh_header);
+      if (header) post.qeh_header = header;
+    }
+    return post;
+  });
+}
