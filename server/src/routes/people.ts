@@ -43,50 +43,23 @@ const peopleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   });
 
-  app.route({
-    ...endpointRoute(endpoints.blockUser),
-    onRequest: app.requireSession,
-    handler: async (request) => {
-      const user = await otherUserByToken(
-        app.db,
-        request.userId,
-        request.params.token,
-        'You cannot block yourself',
-      );
-      await block(app.db, request.userId, user.id);
-      return ok;
-    },
-  });
-
-  app.route({
-    ...endpointRoute(endpoints.unblockUser),
-    onRequest: app.requireSession,
-    handler: async (request) => {
-      const user = await otherUserByToken(
-        app.db,
-        request.userId,
-        request.params.token,
-        'You cannot unblock yourself',
-      );
-      await unblock(app.db, request.userId, user.id);
-      return ok;
-    },
-  });
-
-  app.route({
-    ...endpointRoute(endpoints.reportUser),
-    onRequest: app.requireSession,
-    handler: async (request) => {
-      const user = await otherUserByToken(
-        app.db,
-        request.userId,
-        request.params.token,
-        'You cannot report yourself',
-      );
-      await reportUser(app.db, request.userId, user.id);
-      return ok;
-    },
-  });
+  // What one user does to another: never to oneself (400).
+  const actions = [
+    [endpoints.blockUser, 'You cannot block yourself', block],
+    [endpoints.unblockUser, 'You cannot unblock yourself', unblock],
+    [endpoints.reportUser, 'You cannot report yourself', reportUser],
+  ] as const;
+  for (const [endpoint, self, act] of actions) {
+    app.route({
+      ...endpointRoute(endpoint),
+      onRequest: app.requireSession,
+      handler: async (request) => {
+        const user = await otherUserByToken(app.db, request.userId, request.params.token, self);
+        await act(app.db, request.userId, user.id);
+        return ok;
+      },
+    });
+  }
 };
 
 export default peopleRoutes;
