@@ -82,6 +82,15 @@ export const RoomLocationAnswer = Type.Object({
 });
 export type RoomLocationAnswer = Static<typeof RoomLocationAnswer>;
 
+/** What the room settings show besides the name: the description and the public place. */
+export const RoomInfo = Type.Object({
+  description: Nullable(Type.String()),
+  location_lat: Nullable(Type.Number()),
+  location_lng: Nullable(Type.Number()),
+  location_name: Nullable(Type.String()),
+});
+export type RoomInfo = Static<typeof RoomInfo>;
+
 /** Decimal numbers as query texts: the centre in degrees and the radius in metres. */
 export const NearbyQuery = Type.Object({ lat: Type.String(), lng: Type.String(), radius: Type.String() });
 export type NearbyQuery = Static<typeof NearbyQuery>;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/db/values.js';
 import { call } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
+import { storedMediaFile } from './helpers/room-fixtures.js';
 import { startTestApp, type TestApp } from './helpers/test-app.js';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
@@ -31,24 +32,7 @@ describe('DELETE /users/me/delete', () => {
     return id;
   }
 
-  async function mediaFile(owner: User) {
-    const stored = await t.app.media.save(Buffer.from('x'));
-    const id = newId();
-    await t.app.db
-      .insertInto('media_files')
-      .values({
-        id,
-        owner_id: owner.user.id,
-        kind: 'post',
-        storage_key: stored.storageKey,
-        content_type: 'image/webp',
-        byte_size: 1,
-        is_public: 0,
-        created_at: nowIso(),
-      })
-      .execute();
-    return { id, path: t.app.media.pathOf(stored.storageKey) };
-  }
+  const mediaFile = (owner: User) => storedMediaFile(t.app, owner.user.id);
 
   async function post(author: User, roomId: string | null, media: { id: string }) {
     await t.app.db

@@ -1,6 +1,7 @@
 import type { SystemMessageKind } from '@qep/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { parseJsonObject } from '../db/json.js';
 import type { Database } from '../db/schema.js';
 import { newId } from '../db/values.js';
 
@@ -65,4 +66,30 @@ export async function postSystemMessage(
   const id = await insertSystemMessage(app.db, roomId, kind, opts);
   app.roomHub.announceNewMessages(roomId);
   return id;
+}
+
+/**
+ * Merges `patch` into a system row's card (a vote's status and tallies) and stamps the row
+ * after every row stored before, so the room's chat page is rebuilt. An unreadable card is
+ * rewritten with the patch alone. Announce the change once it is committed.
+ */
+export async function updateCardMetadata(
+  db: Kysely<Database>,
+  messageId: string,
+  patch: Record<string, unknown>,
+): Promise<void> {
+  const row = await db
+    .selectFrom('messages')
+    .select('metadata')
+    .where('id', '=', messageId)
+    .executeTakeFirst();
+  if (!row) return;
+  await db
+    .updateTable('messages')
+    .set({
+      metadata: JSON.stringify({ ...parseJsonObject(row.metadata), ...patch }),
+      updated_at: nextMessageTime(),
+    })
+    .where('id', '=', messageId)
+    .execute();
 }

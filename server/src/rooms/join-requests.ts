@@ -1,9 +1,8 @@
 import type { ApproveBody, Invite, PendingJoinRequest } from '@qep/contract';
 import type { Kysely } from 'kysely';
-import { nextMessageTime } from '../chat/system-messages.js';
+import { updateCardMetadata } from '../chat/system-messages.js';
 import type { DatabaseKind } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
-import { parseJsonObject } from '../db/json.js';
 import type { Community, Database } from '../db/schema.js';
 import { bytesFromJson, bytesToJson, newId, nowIso } from '../db/values.js';
 import { conflict, notFound, unprocessable } from '../errors.js';
@@ -38,20 +37,7 @@ async function closeJoinVote(
   const now = nowIso();
   for (const vote of votes) {
     await trx.updateTable('votes').set({ status, closed_at: now }).where('id', '=', vote.id).execute();
-    if (!vote.message_id) continue;
-    const row = await trx
-      .selectFrom('messages')
-      .select('metadata')
-      .where('id', '=', vote.message_id)
-      .executeTakeFirst();
-    // An unreadable card is rewritten with the status alone.
-    const metadata = parseJsonObject(row?.metadata);
-    await trx
-      .updateTable('messages')
-      // Stamped after every row stored before, so the room's chat page is rebuilt.
-      .set({ metadata: JSON.stringify({ ...metadata, status }), updated_at: nextMessageTime() })
-      .where('id', '=', vote.message_id)
-      .execute();
+    if (vote.message_id) await updateCardMetadata(trx, vote.message_id, { status });
   }
 }
 

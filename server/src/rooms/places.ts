@@ -95,6 +95,15 @@ export async function setRoomPlace(
   });
 }
 
+/** Takes the room off the map: it keeps no place. */
+export async function clearRoomPlace(db: Kysely<Database>, roomId: string): Promise<void> {
+  await db
+    .updateTable('communities')
+    .set({ location_lat: null, location_lng: null, location_name: null, updated_at: nowIso() })
+    .where('id', '=', roomId)
+    .execute();
+}
+
 /** The public rooms within `radius` metres of (lat, lng), nearest first, as `userId` sees them. */
 export async function nearbyRooms(
   db: Kysely<Database>,

@@ -13,6 +13,7 @@ import postRoutes from './posts.js';
 import profileRoutes from './profile.js';
 import pushRelayRoutes from './push-relay.js';
 import roomCreateRoutes from './room-create.js';
+import roomDeletionRoutes from './room-deletion.js';
 import roomKeyRoutes from './room-keys.js';
 import roomLocationRoutes from './room-location.js';
 import roomMemberRoutes from './room-members.js';
@@ -41,6 +42,7 @@ const ROUTES: FastifyPluginAsync[] = [
   unreadRoutes,
   myCommunitiesRoutes,
   roomCreateRoutes,
+  roomDeletionRoutes,
   roomKeyRoutes,
   joinRequestRoutes,
   roomMemberRoutes,

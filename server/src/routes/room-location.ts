@@ -3,7 +3,7 @@ import { endpoints, MAX_PLACE_NAME_CHARS } from '@qep/contract';
 import { badRequest } from '../errors.js';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { requireGatekeeper } from '../rooms/membership.js';
-import { nearbyRooms, setRoomPlace } from '../rooms/places.js';
+import { clearRoomPlace, nearbyRooms, setRoomPlace } from '../rooms/places.js';
 
 /** Half the Earth's circumference: a larger radius covers nothing more. */
 const MAX_RADIUS_METERS = 20_037_509;
@@ -33,6 +33,17 @@ const roomLocationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
       await setRoomPlace(app.db, app.dbKind, communityId, lat, lng, placeName);
       return { location_lat: lat, location_lng: lng, location_name: placeName };
+    },
+  });
+
+  app.route({
+    ...endpointRoute(endpoints.removeRoomLocation),
+    onRequest: app.requireSession,
+    handler: async (request) => {
+      const { communityId } = request.params;
+      await requireGatekeeper(app.db, communityId, request.userId);
+      await clearRoomPlace(app.db, communityId);
+      return { ok: true as const };
     },
   });
 

@@ -4,10 +4,25 @@ import { badRequest } from '../errors.js';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { publicMediaPath } from '../media/paths.js';
 import { receiveFile } from '../media/upload.js';
-import { requireGatekeeper } from '../rooms/membership.js';
+import { requireGatekeeper, requireMember } from '../rooms/membership.js';
 import { MAX_ROOM_PHOTO_BYTES, setRoomPhoto, updateRoomProfile } from '../rooms/profile.js';
 
 const roomProfileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // What the settings form shows besides the name; members only, like the rest of the room.
+  app.route({
+    ...endpointRoute(endpoints.getRoomInfo),
+    onRequest: app.requireSession,
+    handler: async (request) => {
+      const room = await requireMember(app.db, request.params.id, request.userId);
+      return {
+        description: room.description,
+        location_lat: room.location_lat,
+        location_lng: room.location_lng,
+        location_name: room.location_name,
+      };
+    },
+  });
+
   app.route({
     ...endpointRoute(endpoints.updateRoomProfile),
     onRequest: app.requireSession,

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, NewUser } from '../../src/db/schema.js';
 import { newId, nowIso } from '../../src/db/values.js';
@@ -49,4 +50,44 @@ export async function roomWithMember(
   const outsider = await signedInUser(db);
   const roomId = await createRoom(db, gatekeeper.user.id, { name: opts.name, members: [member.user.id] });
   return { gatekeeper, member, outsider, roomId };
+}
+
+/** A stored file with its media row, as an upload leaves it; `path` is where it lies on disk. */
+export async function storedMediaFile(app: FastifyInstance, ownerId: string) {
+  const stored = await app.media.save(Buffer.from('x'));
+  const id = newId();
+  await app.db
+    .insertInto('media_files')
+    .values({
+      id,
+      owner_id: ownerId,
+      kind: 'post',
+      storage_key: stored.storageKey,
+      content_type: 'application/octet-stream',
+      byte_size: 1,
+      is_public: 0,
+      created_at: nowIso(),
+    })
+    .execute();
+  return { id, path: app.media.pathOf(stored.storageKey) };
+}
+
+/** Room keys waiting for a member: a welcome kit and the rotation to epoch 1. */
+export async function pendingRoomKeys(db: Kysely<Database>, userId: string, roomId: string) {
+  const now = nowIso();
+  await db
+    .insertInto('welcome_kits')
+    .values({ user_id: userId, community_id: roomId, encrypted_bundle: Buffer.from([1]), created_at: now })
+    .execute();
+  await db
+    .insertInto('key_rotations')
+    .values({
+      recipient_id: userId,
+      community_id: roomId,
+      epoch: 1,
+      encrypted_bundle: Buffer.from([2]),
+      created_by: null,
+      created_at: now,
+    })
+    .execute();
 }
