@@ -36,6 +36,7 @@ import {
 } from './people.js';
 import { NotificationList, NotificationsUnreadCount, RoomUnreadList } from './notifications.js';
 import { DeviceTokenBody, PushMessageData, RelayQuery } from './push.js';
+import { ReactBody, ReactionList } from './reactions.js';
 import {
   CreateRoomAnswer,
   CreateRoomBody,
@@ -200,6 +201,28 @@ export const endpoints = {
     session: true,
     params: IdParams('id'),
     answer: 'bytes',
+  },
+  getReactions: {
+    method: 'GET',
+    path: '/posts/:id/reactions',
+    session: true,
+    params: IdParams('id'),
+    answer: ReactionList,
+  },
+  react: {
+    method: 'POST',
+    path: '/posts/:id/react',
+    session: true,
+    params: IdParams('id'),
+    body: ReactBody,
+    answer: Ok,
+  },
+  removeReaction: {
+    method: 'DELETE',
+    path: '/posts/:id/react',
+    session: true,
+    params: IdParams('id'),
+    answer: Ok,
   },
   getMedia: { method: 'GET', path: '/media/:id', session: false, params: IdParams('id'), answer: 'bytes' },
 

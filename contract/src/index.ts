@@ -12,6 +12,7 @@ export * from './notifications.js';
 export * from './people.js';
 export * from './posts.js';
 export * from './push.js';
+export * from './reactions.js';
 export * from './rooms.js';
 export * from './socket.js';
 export * from './text.js';

@@ -37,7 +37,7 @@ export const MemberReinstalledPush = push('MEMBER_REINSTALLED', {
 /** A visit to the own profile. */
 export const ProfileVisitPush = push('PROFILE_VISIT', { visitor_name: Maybe });
 /** A reaction to one of the own posts. */
-export const NewReactionPush = push('NEW_REACTION', { reactor_name: Maybe, emoji: Maybe });
+export const NewReactionPush = push('NEW_REACTION', { reactor_name: Maybe, emoji: Maybe, post_id: Maybe });
 /** A post in one of the own rooms; `is_ephemeral` is "true" for an ephemeral photo. */
 export const NewCommunityPostPush = push('NEW_COMMUNITY_POST', {
   community_id: Text,

@@ -12,6 +12,7 @@ import peopleRoutes from './people.js';
 import postRoutes from './posts.js';
 import profileRoutes from './profile.js';
 import pushRelayRoutes from './push-relay.js';
+import reactionRoutes from './reactions.js';
 import roomCreateRoutes from './room-create.js';
 import roomDeletionRoutes from './room-deletion.js';
 import roomKeyRoutes from './room-keys.js';
@@ -37,6 +38,7 @@ const ROUTES: FastifyPluginAsync[] = [
   contactRoutes,
   mediaRoutes,
   postRoutes,
+  reactionRoutes,
   deviceTokenRoutes,
   notificationRoutes,
   unreadRoutes,
