@@ -6,6 +6,7 @@ import { lazyScreen } from './core/nav/lazyScreen';
 import { registerRoutes, type RouteComponents } from './core/nav/routeTable';
 import type { ShellPageCallbacks } from './core/shell/MainShellState';
 import { EmptyTabPage } from './core/shell/EmptyTabPage';
+import type { CameraCaptureArgs } from './posts/camera/CameraCaptureScreenState';
 import type { UserProfileScreenProps } from './people/userProfile/UserProfileScreen';
 import type { RoomScreenArgs } from './rooms/room/RoomScreenState';
 
@@ -20,8 +21,9 @@ declare module './core/nav/routeTable' {
     feedTab: undefined;
     exploreTab: undefined;
     profileTab: undefined;
-    /** The camera and the publishing of a post (empty pages in this build). */
-    camera: undefined;
+    /** The application's camera; without `onCaptured` a capture goes on to the publishing screen. */
+    camera: CameraCaptureArgs;
+    /** The publishing of a post (an empty page in this build). */
     publish: undefined;
     room: RoomScreenArgs;
     joinRequests: { roomId: string };
@@ -55,7 +57,7 @@ const appRoutes: RouteComponents = {
   feedTab: placeholder('feed'),
   exploreTab: placeholder('explore'),
   profileTab: placeholder('profile'),
-  camera: placeholder('camera'),
+  camera: lazyScreen(() => import('./posts/camera/CameraCaptureScreen').then((m) => m.CameraCaptureScreen)),
   publish: placeholder('publish'),
   room: lazyScreen(() => import('./rooms/room/RoomScreen').then((m) => m.RoomScreen)),
   joinRequests: lazyScreen(() =>

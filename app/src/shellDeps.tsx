@@ -32,8 +32,8 @@ export const defaultShellDeps: MainShellDeps = {
     })) === true,
   showCreatePostSourceSheet: async (ctx) =>
     (await ctx.nav.showBottomSheet<PostSource>(<CreatePostSourceSheet />)) ?? null,
-  // The camera and publish screens come with the posts features; until then a black page.
-  openCamera: (ctx) => void ctx.nav.pushNamed('camera', undefined, { transition: 'fade' }),
+  // The publish screen comes with the upload features; until then a black page.
+  openCamera: (ctx) => void ctx.nav.pushNamed('camera', {}, { transition: 'fade' }),
   pickMediaForNewPost: async (ctx) => void ctx.nav.pushNamed('publish'),
   // The invite code kept by the onboarding; the referral half comes with the referral feature.
   // The shell lives as long as the session, so it counts as shown.

@@ -204,7 +204,7 @@ describe('MainShell', () => {
 
     fireEvent.click(screen.getByTestId('create-post-button'));
     fireEvent.click(await screen.findByText('Camera'));
-    await screen.findByTestId('empty-page-camera');
+    await screen.findByTestId('camera-opening');
     expect(nav.openRoutes.filter((r) => r.kind === 'page')).toHaveLength(2);
   });
 });

@@ -1,19 +1,20 @@
-// The camera of the application's own camera screen: a live preview, photos, video recording
-// and the switch between the front and the back lens.
+// The device camera of the application's own camera screen: the list of cameras, and a
+// controller per camera with a live preview, photos and video recording. Captures are files of
+// the temporary directory ("/tmp/<name>").
+import { swappable } from '../swappable';
+import type { CameraPlatform } from './cameraTypes';
+import { webCamera } from './webCamera';
 
-export type CameraLens = 'back' | 'front';
+export * from './cameraTypes';
 
-export interface CameraSession {
-  /** The live preview to show in a video element. */
-  readonly preview: MediaStream;
-  readonly lens: CameraLens;
-  takePhoto(): Promise<Blob>;
-  startRecording(): Promise<void>;
-  stopRecording(): Promise<Blob>;
-  switchLens(): Promise<void>;
-  close(): void;
-}
+// The phone's web view gives the page the device cameras through the same media API (the
+// application asks Android for the camera and microphone permissions when the page does).
+const impl = swappable<CameraPlatform>(() => webCamera);
 
-export interface CameraPlatform {
-  open(lens: CameraLens, withAudio: boolean): Promise<CameraSession>;
-}
+export const camera: CameraPlatform = {
+  availableCameras: () => impl.get().availableCameras(),
+  createController: (description, options) => impl.get().createController(description, options),
+};
+
+/** Puts `next` in place of the device camera until the returned function is called (tests). */
+export const replaceCamera = (next: CameraPlatform): (() => void) => impl.replace(next);

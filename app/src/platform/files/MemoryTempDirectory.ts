@@ -48,6 +48,12 @@ export class MemoryTempDirectory implements TempDirectory {
     this.entries.set(name, 'file');
     this.contents.set(name, bytes);
   }
+
+  async openFile(name: string): Promise<File> {
+    const bytes = this.contents.get(name);
+    if (this.entries.get(name) !== 'file' || !bytes) throw new DOMException(`${name} not found`, 'NotFoundError');
+    return new File([bytes as Uint8Array<ArrayBuffer>], name);
+  }
 }
 
 function concat(chunks: Uint8Array[]): Uint8Array {

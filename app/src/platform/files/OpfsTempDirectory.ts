@@ -59,4 +59,8 @@ export class OpfsTempDirectory implements TempDirectory {
       throw error;
     }
   }
+
+  async openFile(name: string): Promise<File> {
+    return (await (await this.directory()).getFileHandle(name)).getFile();
+  }
 }

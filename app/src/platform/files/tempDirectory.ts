@@ -25,6 +25,8 @@ export interface TempDirectory {
   exists(name: string): Promise<boolean>;
   /** Copies a picked file into the directory as `name` (created or truncated). */
   copyIn(file: Blob, name: string): Promise<void>;
+  /** The file `name` to read or send (its bytes are read only when used); fails when it is missing. */
+  openFile(name: string): Promise<File>;
 }
 
 /** A file being written: chunks land in order; `close` resolves once they are all stored. */
@@ -42,6 +44,14 @@ export function tempFilePath(name: string): string {
   return `${TEMP_DIR_PATH}/${name}`;
 }
 
+/** The name of a file directly inside the temporary directory ("/tmp/<name>"), else null. */
+export function tempFileName(path: string): string | null {
+  const prefix = `${TEMP_DIR_PATH}/`;
+  if (!path.startsWith(prefix)) return null;
+  const name = path.slice(prefix.length);
+  return name === '' || name === '.' || name === '..' || name.includes('/') ? null : name;
+}
+
 const impl = swappable<TempDirectory>(() => new OpfsTempDirectory(TEMP_DIR_PATH));
 
 /** The process-wide temporary directory (the phone's web view has the same file system). */
@@ -54,4 +64,6 @@ export const tempDirectory: TempDirectory = {
   openWriter: (name) => impl.get().openWriter(name),
   exists: (name) => impl.get().exists(name),
   copyIn: (file, name) => impl.get().copyIn(file, name),
+  openFile: (name) => impl.get().openFile(name),
 };
+
