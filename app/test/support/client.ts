@@ -23,17 +23,18 @@ export async function startDevClient(port: number, apiBase: string): Promise<Run
   };
 }
 
-function launchOptions(): LaunchOptions {
+function launchOptions(extraArgs: readonly string[] = []): LaunchOptions {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
   return {
     executablePath,
-    args: ['--disable-background-networking', '--no-first-run', '--disable-dev-shm-usage'],
+    args: ['--disable-background-networking', '--no-first-run', '--disable-dev-shm-usage', ...extraArgs],
   };
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+/** `extraArgs` are added to the command line (e.g. a fake camera). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch(launchOptions(extraArgs));
 }
 
 /** A phone-sized context that keeps its profile (IndexedDB included) in `userDataDir`. */

@@ -15,6 +15,3 @@ export const camera: CameraPlatform = {
   availableCameras: () => impl.get().availableCameras(),
   createController: (description, options) => impl.get().createController(description, options),
 };
-
-/** Puts `next` in place of the device camera until the returned function is called (tests). */
-export const replaceCamera = (next: CameraPlatform): (() => void) => impl.replace(next);

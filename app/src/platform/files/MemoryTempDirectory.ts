@@ -51,7 +51,8 @@ export class MemoryTempDirectory implements TempDirectory {
 
   async openFile(name: string): Promise<File> {
     const bytes = this.contents.get(name);
-    if (this.entries.get(name) !== 'file' || !bytes) throw new DOMException(`${name} not found`, 'NotFoundError');
+    if (this.entries.get(name) !== 'file' || !bytes)
+      throw new DOMException(`${name} not found`, 'NotFoundError');
     return new File([bytes as Uint8Array<ArrayBuffer>], name);
   }
 }

@@ -66,4 +66,3 @@ export const tempDirectory: TempDirectory = {
   copyIn: (file, name) => impl.get().copyIn(file, name),
   openFile: (name) => impl.get().openFile(name),
 };
-
