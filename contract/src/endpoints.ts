@@ -24,7 +24,6 @@ import {
   RotationParams,
   WelcomeKitList,
 } from './keys.js';
-import { PostUploadAnswer, PostUploadFields } from './posts.js';
 import {
   ContactMatchList,
   ContactsLookupBody,
@@ -34,6 +33,14 @@ import {
   ReferredByBody,
   UserTokenParams,
 } from './people.js';
+import {
+  PostUploadAnswer,
+  PostUploadFields,
+  PublicPostAnswer,
+  PublicPostFields,
+  RoomPostList,
+  RoomPostsQuery,
+} from './posts.js';
 import { NotificationList, NotificationsUnreadCount, RoomUnreadList } from './notifications.js';
 import { DeviceTokenBody, PushMessageData, RelayQuery } from './push.js';
 import { ReactBody, ReactionList } from './reactions.js';
@@ -220,6 +227,30 @@ export const endpoints = {
   removeReaction: {
     method: 'DELETE',
     path: '/posts/:id/react',
+    session: true,
+    params: IdParams('id'),
+    answer: Ok,
+  },
+  uploadPublicPost: {
+    method: 'POST',
+    path: '/posts/public',
+    session: true,
+    upload: 'file',
+    form: PublicPostFields,
+    answer: PublicPostAnswer,
+  },
+  getRoomPosts: {
+    method: 'GET',
+    path: '/communities/:id/posts',
+    session: true,
+    params: RoomParams,
+    query: RoomPostsQuery,
+    answer: RoomPostList,
+  },
+  deletePost: { method: 'DELETE', path: '/posts/:id', session: true, params: IdParams('id'), answer: Ok },
+  reportPost: {
+    method: 'POST',
+    path: '/reports/post/:id',
     session: true,
     params: IdParams('id'),
     answer: Ok,

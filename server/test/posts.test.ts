@@ -1,36 +1,24 @@
-import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
 import http from 'node:http';
-import path from 'node:path';
 import { MAX_POST_PHOTO_BYTES, MAX_POST_THUMBNAIL_BYTES, MAX_POST_VIDEO_BYTES } from '@qep/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId, nowIso } from '../src/db/values.js';
 import type { signedInUser } from './helpers/fixtures.js';
+import {
+  BIG_TRANSFERS,
+  MiB,
+  multipart,
+  noise,
+  postForm,
+  sha,
+  storedCounts,
+  type Parts,
+} from './helpers/posts.js';
 import { roomWithMember } from './helpers/room-fixtures.js';
 import { startTestApp, type TestApp } from './helpers/test-app.js';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
-type Parts = Record<string, string | Buffer | undefined>;
 
-const MiB = 1024 * 1024;
-/** The tests that move hundreds of MiB get longer than the default guard against a hang. */
-const BIG_TRANSFERS = { timeout: 180_000 };
 const HEADER = [1, 2, 255, 0, 77];
-
-/** Bytes that differ everywhere, so a shifted or cut copy never matches. */
-function noise(size: number): Buffer {
-  const out = Buffer.alloc(size);
-  let x = 0x9e3779b9;
-  for (let i = 0; i < size; i += 4) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out.writeUInt32LE(x >>> 0, Math.min(i, size - 4));
-  }
-  return out;
-}
-const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
 describe('the post store', () => {
   let t: TestApp;
@@ -45,36 +33,24 @@ describe('the post store', () => {
   });
   afterAll(() => t.close());
 
-  const form = (over: Parts = {}, order?: string[]): FormData => {
-    const parts: Parts = {
-      community_id: roomId,
-      blur_hash: 'LKO2?U%2Tw=w]~RBVZRi};RPxuwH',
-      qeh_header: JSON.stringify(HEADER),
-      is_video: 'false',
-      epoch: '0',
-      is_ephemeral: 'false',
-      video_blob: noise(1000),
-      thumbnail_blob: noise(40),
-      ...over,
-    };
-    const data = new FormData();
-    for (const name of order ?? Object.keys(parts)) {
-      const value = parts[name];
-      if (value === undefined) continue;
-      if (typeof value === 'string') data.append(name, value);
-      else data.append(name, new Blob([value]), name === 'thumbnail_blob' ? 'thumb.qep' : 'x.qep');
-    }
-    return data;
-  };
-  const upload = (body: FormData | string, auth: string | null = author.auth) =>
-    fetch(`${t.baseUrl}/posts/upload`, {
-      method: 'POST',
-      headers: {
-        ...(auth ? { authorization: auth } : {}),
-        ...(typeof body === 'string' ? { 'content-type': 'application/json' } : {}),
+  const form = (over: Parts = {}, order?: string[]): FormData =>
+    multipart(
+      {
+        community_id: roomId,
+        blur_hash: 'LKO2?U%2Tw=w]~RBVZRi};RPxuwH',
+        qeh_header: JSON.stringify(HEADER),
+        is_video: 'false',
+        epoch: '0',
+        is_ephemeral: 'false',
+        video_blob: noise(1000),
+        thumbnail_blob: noise(40),
+        ...over,
       },
-      body,
-    });
+      (name) => (name === 'thumbnail_blob' ? 'thumb.qep' : 'x.qep'),
+      order,
+    );
+  const upload = (body: FormData | string, auth: string | null = author.auth) =>
+    postForm(t, '/posts/upload', body, auth);
   const download = (id: string, auth: string | null, suffix = '', headers: Record<string, string> = {}) =>
     fetch(`${t.baseUrl}/posts/download/${id}${suffix}`, {
       headers: { ...(auth ? { authorization: auth } : {}), ...headers },
@@ -83,17 +59,7 @@ describe('the post store', () => {
     expect(res.status, await res.clone().text()).toBe(200);
     return ((await res.json()) as { id: string }).id;
   };
-  const storedFiles = async () => {
-    const root = t.config.mediaDir;
-    const dirs = existsSync(root) ? await readdir(root) : [];
-    const files = await Promise.all(dirs.map(async (d) => (await readdir(path.join(root, d))).length));
-    return files.reduce((a, b) => a + b, 0);
-  };
-  const stored = async () => ({
-    posts: (await t.app.db.selectFrom('posts').select('id').execute()).length,
-    media: (await t.app.db.selectFrom('media_files').select('id').execute()).length,
-    files: await storedFiles(),
-  });
+  const stored = () => storedCounts(t);
 
   it(
     'refuses every missing or malformed part, a stranger and an oversized file, storing nothing',

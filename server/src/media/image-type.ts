@@ -12,3 +12,21 @@ export function sniffImageType(bytes: Buffer): string | null {
   }
   return null;
 }
+
+/** The video containers a phone records or picks, recognised by their first bytes. */
+export function sniffVideoType(bytes: Buffer): string | null {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
+  // Matroska and WebM are both EBML; the document type near the start tells them apart.
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3)
+    return bytes.includes('webm', 4, 'latin1') ? 'video/webm' : 'video/x-matroska';
+  const box = ascii(4, 8);
+  if (box === 'ftyp') return ascii(8, 12) === 'qt  ' ? 'video/quicktime' : 'video/mp4';
+  // Older QuickTime files open with a movie, data or padding atom instead of a type box.
+  if (['moov', 'mdat', 'wide', 'free', 'skip'].includes(box)) return 'video/quicktime';
+  return null;
+}
+
+/** The type a stored photo or video is served with: from its bytes, never from the client's word. */
+export function sniffMediaType(bytes: Buffer): string {
+  return sniffImageType(bytes) ?? sniffVideoType(bytes) ?? 'application/octet-stream';
+}

@@ -72,7 +72,8 @@ export async function receiveFile(
   return { ...stored, head: await readHead(media.pathOf(stored.storageKey)) };
 }
 
-async function readHead(file: string): Promise<Buffer> {
+/** The first bytes of a file, enough to tell its type by them. */
+export async function readHead(file: string): Promise<Buffer> {
   const handle = await open(file, 'r');
   try {
     const head = Buffer.alloc(HEAD_BYTES);

@@ -4,6 +4,8 @@ import {
   MAX_POST_VIDEO_BYTES,
   PostUploadFields,
   PostUploadFiles,
+  type EphemeralChatMetadata,
+  type PostChatMetadata,
 } from '@qep/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Compile } from 'typebox/compile';
@@ -11,7 +13,9 @@ import { newId, nowIso } from '../db/values.js';
 import { badRequest, payloadTooLarge } from '../errors.js';
 import type { StoredFile } from '../media/store.js';
 import { receiveForm, removeAll } from '../media/upload.js';
-import { requireMember } from '../rooms/membership.js';
+import { insertSystemMessage } from '../chat/system-messages.js';
+import { addNotification } from '../notifications/store.js';
+import { memberIds, requireMember } from '../rooms/membership.js';
 
 const fieldsCheck = Compile(PostUploadFields);
 const FIELD_NAMES = Object.keys(PostUploadFields.properties);
@@ -19,6 +23,19 @@ const { media: MEDIA, thumbnail: THUMBNAIL } = PostUploadFiles;
 
 const mediaCap = (isVideo: string | undefined) =>
   isVideo === 'false' ? MAX_POST_PHOTO_BYTES : MAX_POST_VIDEO_BYTES;
+
+/** Refuses a form whose text parts do not fit their schema, naming the first wrong part. */
+export function checkFields<T>(
+  check: {
+    Check(value: unknown): value is T;
+    Errors(value: unknown): { instancePath?: string; message?: string }[];
+  },
+  fields: Record<string, string>,
+): asserts fields is Record<string, string> & T {
+  if (check.Check(fields)) return;
+  const first = check.Errors(fields)[0];
+  throw badRequest(`Bad form part ${first?.instancePath || ''}: ${first?.message ?? 'invalid'}`.trim());
+}
 
 /** The header's byte values from their JSON text: 1-1024 integers 0-255, or a 400. */
 export function parseHeader(text: string): Buffer {
@@ -62,10 +79,7 @@ async function storePost(
   fields: Record<string, string>,
   files: Record<string, StoredFile>,
 ) {
-  if (!fieldsCheck.Check(fields)) {
-    const first = fieldsCheck.Errors(fields)[0];
-    throw badRequest(`Bad form part ${first?.instancePath || ''}: ${first?.message ?? 'invalid'}`.trim());
-  }
+  checkFields(fieldsCheck, fields);
   const media = files[MEDIA];
   if (!media) throw badRequest(`The form has no file part named "${MEDIA}"`, 'media_missing');
   const header = parseHeader(fields.qeh_header);
@@ -91,7 +105,14 @@ async function storePost(
   });
   const mediaId = newId();
   const thumbId = thumb ? newId() : null;
-  await app.db.transaction().execute(async (trx) => {
+  const isEphemeral = fields.is_ephemeral === 'true';
+  const author = await app.db
+    .selectFrom('users')
+    .select('username')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  const authorName = author?.username ?? undefined;
+  const others = await app.db.transaction().execute(async (trx) => {
     await trx
       .insertInto('media_files')
       .values(row(mediaId, media, 'post'))
@@ -108,7 +129,7 @@ async function storePost(
         author_id: userId,
         community_id: room.id,
         is_video: isVideo ? 1 : 0,
-        is_ephemeral: fields.is_ephemeral === 'true' ? 1 : 0,
+        is_ephemeral: isEphemeral ? 1 : 0,
         blur_hash: fields.blur_hash,
         qeh_header: header,
         epoch,
@@ -118,6 +139,51 @@ async function storePost(
         created_at: now,
       })
       .execute();
+    const announced = { post_id: postId, ...(authorName !== undefined ? { author_name: authorName } : {}) };
+    await insertSystemMessage(trx, room.id, isEphemeral ? 'system_ephemeral' : 'system_post', {
+      senderId: userId,
+      metadata: isEphemeral
+        ? ({
+            ...announced,
+            qeh_header: [...header],
+            blur_hash: fields.blur_hash,
+            is_video: isVideo,
+            epoch,
+          } satisfies EphemeralChatMetadata)
+        : (announced satisfies PostChatMetadata),
+    });
+    const others = (await memberIds(trx, room.id)).filter((id) => id !== userId);
+    if (!isEphemeral)
+      for (const memberId of others)
+        await addNotification(trx, {
+          userId: memberId,
+          type: 'new_post',
+          actorId: userId,
+          actorName: authorName ?? null,
+          extra: { community_name: room.display_name },
+        });
+    return others;
   });
+  announcePost(app, room.id, others, { authorName, isEphemeral });
   return { id: postId };
+}
+
+/**
+ * Once a post is committed: the room's open screens reload their chat (and their archive,
+ * unless the post is view-once), and the other members hear of it by push.
+ */
+function announcePost(
+  app: FastifyInstance,
+  roomId: string,
+  others: string[],
+  post: { authorName: string | undefined; isEphemeral: boolean },
+) {
+  app.roomHub.announceNewMessages(roomId);
+  if (!post.isEphemeral) app.roomHub.announceNewPost(roomId);
+  void app.push.toUsers(others, {
+    action: 'NEW_COMMUNITY_POST',
+    community_id: roomId,
+    ...(post.authorName !== undefined ? { author_name: post.authorName } : {}),
+    is_ephemeral: String(post.isEphemeral),
+  });
 }

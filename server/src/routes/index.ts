@@ -9,6 +9,7 @@ import mediaRoutes from './media.js';
 import myCommunitiesRoutes from './my-communities.js';
 import notificationRoutes from './notifications.js';
 import peopleRoutes from './people.js';
+import postActionRoutes from './post-actions.js';
 import postRoutes from './posts.js';
 import profileRoutes from './profile.js';
 import pushRelayRoutes from './push-relay.js';
@@ -39,6 +40,7 @@ const ROUTES: FastifyPluginAsync[] = [
   mediaRoutes,
   postRoutes,
   reactionRoutes,
+  postActionRoutes,
   deviceTokenRoutes,
   notificationRoutes,
   unreadRoutes,

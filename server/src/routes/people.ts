@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@qep/contract';
 import { allowEmptyJsonBody } from '../http/empty-body.js';
+import { pageNumber } from '../http/page-query.js';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { block, unblock } from '../users/blocks.js';
-import { profilePostsPage, publicProfile, publicProfilePosts } from '../users/public-profile.js';
+import { publicProfile, publicProfilePosts } from '../users/public-profile.js';
 import { reportUser } from '../users/reports.js';
 import { otherUserByToken, visibleUserByToken } from '../users/targets.js';
 import { recordProfileVisit } from '../users/visits.js';
@@ -27,7 +28,7 @@ const peopleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpointRoute(endpoints.getPublicProfilePosts),
     onRequest: app.requireSession,
     handler: async (request) => {
-      const page = profilePostsPage((request.query as Record<string, unknown>).page);
+      const page = pageNumber((request.query as Record<string, unknown>).page);
       const user = await visibleUserByToken(app.db, request.userId, request.params.token);
       return publicProfilePosts(app.db, request.userId, user, page);
     },

@@ -3,6 +3,7 @@ import { endpoints } from '@qep/contract';
 import type { FastifyReply } from 'fastify';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { openPostFile } from '../posts/download.js';
+import { createPublicPost } from '../posts/public-upload.js';
 import { createRoomPost } from '../posts/upload.js';
 import type { MediaStore } from '../media/store.js';
 import { notFound } from '../errors.js';
@@ -47,6 +48,14 @@ const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpointRoute(endpoints.uploadPost),
     onRequest: app.requireSession,
     handler: async (request) => createRoomPost(app, request, request.userId),
+  });
+
+  // Multipart: `blur_hash`, `is_video` and the files `file` (the photo or video itself) and
+  // `thumbnail` (optional), in any order.
+  app.route({
+    ...endpointRoute(endpoints.uploadPublicPost),
+    onRequest: app.requireSession,
+    handler: async (request) => createPublicPost(app, request, request.userId),
   });
 
   app.route({

@@ -2,7 +2,6 @@ import type { ProfilePost, PublicProfile } from '@qep/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { bytesToJson } from '../db/values.js';
-import { badRequest } from '../errors.js';
 import { mediaPath } from '../media/paths.js';
 import type { TargetUser } from './targets.js';
 
@@ -36,14 +35,6 @@ export async function publicProfile(
       is_shared: r.mine !== null,
     })),
   };
-}
-
-/** The page number of a posts query: absent is 0; anything but a decimal whole number is a 400. */
-export function profilePostsPage(raw: unknown): number {
-  if (raw === undefined) return 0;
-  if (typeof raw !== 'string' || !/^(0|[1-9][0-9]{0,8})$/.test(raw))
-    throw badRequest('page must be a whole number from 0', 'bad_page');
-  return Number(raw);
 }
 
 /**
