@@ -30,6 +30,8 @@ declare module './core/nav/routeTable' {
     createRoom: undefined;
     /** Another user's profile, by discovery token. */
     profile: UserProfileScreenProps;
+    /** The address book's people who use the app. */
+    findFriends: undefined;
     notifications: undefined;
   }
 }
@@ -66,6 +68,9 @@ const appRoutes: RouteComponents = {
   createRoom: lazyScreen(() => import('./rooms/create/CreateRoomScreen').then((m) => m.CreateRoomScreen)),
   profile: lazyScreen(() =>
     import('./people/userProfile/UserProfileScreen').then((m) => m.UserProfileScreen),
+  ),
+  findFriends: lazyScreen(() =>
+    import('./people/contacts/FindFriendsScreen').then((m) => m.FindFriendsScreen),
   ),
   notifications: lazyScreen(() =>
     import('./core/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),

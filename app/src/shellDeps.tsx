@@ -6,7 +6,8 @@ import { AuthEventBus } from './core/session/AuthEventBus';
 import { haptics } from './platform/haptics/haptics';
 import { subscribeForegroundPush } from './platform/push/push';
 import { checkClipboardInvite } from './people/invites/checkClipboardInvite';
-import { consumePendingInvite } from './people/invites/consumePendingInvite';
+import { promptContactsOnce } from './people/contacts/promptContactsOnce';
+import { consumePendingInviteAndReferral } from './people/invites/consumePendingInviteAndReferral';
 import { initDeepLinks } from './people/invites/initDeepLinks';
 import { getMyCommunities } from './rooms/list/getMyCommunities';
 import { CreatePostSourceSheet } from './core/shell/CreatePostSourceSheet';
@@ -35,9 +36,8 @@ export const defaultShellDeps: MainShellDeps = {
   // The publish screen comes with the upload features; until then a black page.
   openCamera: (ctx) => void ctx.nav.pushNamed('camera', {}, { transition: 'fade' }),
   pickMediaForNewPost: async (ctx) => void ctx.nav.pushNamed('publish'),
-  // The invite code kept by the onboarding; the referral half comes with the referral feature.
-  // The shell lives as long as the session, so it counts as shown.
-  consumePendingInviteAndReferral: (ctx) => consumePendingInvite({ ctx, mounted: true }),
+  consumePendingInviteAndReferral: (shell) => consumePendingInviteAndReferral(shell),
+  promptContactsOnce: (shell) => promptContactsOnce(shell),
   checkClipboardInvite: (shell) => checkClipboardInvite(shell),
   initDeepLinks: (shell) => initDeepLinks(shell),
 };

@@ -8,6 +8,7 @@ import { loginMessages } from './messages/loginMessages';
 import { profileSetupMessages } from './messages/profileSetupMessages';
 import { notificationsMessages } from './messages/notificationsMessages';
 import { onboardingMessages } from './messages/onboardingMessages';
+import { peopleMessages } from './messages/peopleMessages';
 import { roomChatMessages } from './messages/roomChatMessages';
 import { roomCreationMessages } from './messages/roomCreationMessages';
 import { roomScreenMessages } from './messages/roomScreenMessages';
@@ -37,6 +38,7 @@ export abstract class AppLocalizations {
   readonly joinRequests;
   readonly roomScreen;
   readonly roomChat;
+  readonly people;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -57,6 +59,7 @@ export abstract class AppLocalizations {
     this.joinRequests = localize(joinRequestsMessages, language);
     this.roomScreen = localize(roomScreenMessages, language);
     this.roomChat = localize(roomChatMessages, language);
+    this.people = localize(peopleMessages, language);
   }
 
   get isItalian(): boolean {

@@ -20,9 +20,10 @@ import type { Loose } from '../backend/decodeAnswer';
 import { readNotificationRecord } from './notificationRecord';
 import { NotificationTile } from './NotificationTile';
 import { NotificationsScreen } from './NotificationsScreen';
-import { UserProfileScreen } from '../../people/userProfile/UserProfileScreen';
-
-registerRoutes({ profile: UserProfileScreen });
+// The profile a tile opens, as a page that only shows which token it was given.
+registerRoutes({
+  profile: ({ token }) => <div data-testid="user-profile-screen" data-token={token} />,
+});
 
 const fake = vi.hoisted(() => ({ client: null as BackendClient | null }));
 vi.mock('../backend/backend', () => ({

@@ -1,14 +1,12 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useAppLocalizations } from '../l10n/LocalizationsContext';
-import { useRoute } from '../nav/NavigatorContext';
 import { useScreenState } from '../state/useScreenState';
+import { BackButton } from '../widgets/BackButton';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { NotificationTile } from './NotificationTile';
 import { NotificationsScreenState, type NotificationsSnapshot } from './NotificationsScreenState';
@@ -17,7 +15,6 @@ import { colors } from '../app/theme';
 /** The in-app list of notifications, pushed from the own profile. Opening it marks them read. */
 export function NotificationsScreen() {
   const l10n = useAppLocalizations();
-  const route = useRoute();
   const [state, { items, loading }] = useScreenState<NotificationsSnapshot, NotificationsScreenState>(
     () => new NotificationsScreenState(),
   );
@@ -54,14 +51,7 @@ export function NotificationsScreen() {
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>
         <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="back"
-            onClick={() => route.close()}
-            sx={{ color: colors.white }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography component="h1" sx={{ color: colors.white, fontWeight: 700, fontSize: 20 }}>
             {l10n.notifications.title}
           </Typography>

@@ -55,6 +55,8 @@ function shellDeps(overrides: Partial<MainShellDeps> = {}) {
     ensureTermsAccepted: () => Promise.resolve(),
     selectionClick: () => Promise.resolve(),
     mediumImpact: () => Promise.resolve(),
+    consumePendingInviteAndReferral: () => Promise.resolve(),
+    promptContactsOnce: () => Promise.resolve(),
     ...overrides,
   };
   return { deps, push, runShellSync };

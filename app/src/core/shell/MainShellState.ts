@@ -63,14 +63,14 @@ export interface MainShellDeps {
   openCamera(ctx: ScreenContext): void;
   pickMediaForNewPost(ctx: ScreenContext): Promise<void>;
   // The steps below belong to features that may not be present in this build; a missing one is skipped.
-  consumePendingInviteAndReferral?(ctx: ScreenContext): Promise<void>;
+  consumePendingInviteAndReferral?(shell: MainShellState): Promise<void>;
   checkClipboardInvite?(shell: MainShellState): Promise<void>;
   /** Follows app links in the shell; returns the function that stops listening. */
   initDeepLinks?(shell: MainShellState): () => void;
   getMyProfile?(): Promise<Partial<OwnProfile> | null>;
   resumeNearbyOnStart?(profile: Partial<OwnProfile> | null): Promise<void>;
   stopNearby?(): void;
-  promptContactsOnce?(ctx: ScreenContext): Promise<void>;
+  promptContactsOnce?(shell: MainShellState): Promise<void>;
 }
 
 /**
@@ -117,7 +117,7 @@ export class MainShellState extends ScreenState<MainShellSnapshot> implements Te
       }),
     );
     this.startShellSync();
-    void d.consumePendingInviteAndReferral?.(this.ctx);
+    void d.consumePendingInviteAndReferral?.(this);
     void d.checkClipboardInvite?.(this);
     const stopLinks = d.initDeepLinks?.(this);
     if (stopLinks) this.own(stopLinks);
@@ -159,7 +159,7 @@ export class MainShellState extends ScreenState<MainShellSnapshot> implements Te
       return;
     }
     if ((index === ROOMS_TAB || index === FEED_TAB) && index !== current) {
-      void this.deps.promptContactsOnce?.(this.ctx);
+      void this.deps.promptContactsOnce?.(this);
     }
     if (this.mounted) this.setState({ tabIndex: index });
   }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
 import { screenContext } from '../../core/shell/screenHarness.testutil';
 import { checkClipboardInvite } from './checkClipboardInvite';
-import { consumePendingInvite } from './consumePendingInvite';
+import { consumePendingInviteAndReferral } from './consumePendingInviteAndReferral';
 import { linkForText, openLinkOrToken } from './openLinkOrToken';
 
 describe('linkForText', () => {
@@ -33,24 +33,45 @@ describe('linkForText', () => {
   });
 });
 
-describe('consumePendingInvite', () => {
-  it('deletes the kept code before opening its invite, once', async () => {
-    const store = new MemorySecureStore({ pending_join_community: '7c1e-A9' });
-    const open = vi.fn(async () => {
-      expect(store.entries.has('pending_join_community')).toBe(false);
+describe('consumePendingInviteAndReferral', () => {
+  const fakes = (store: MemorySecureStore) => {
+    const seen: string[] = [];
+    const deps = {
+      open: vi.fn(async (_caller: unknown, text: string) => {
+        // Each key is gone before it is acted on.
+        expect(store.entries.has('pending_join_community')).toBe(false);
+        seen.push(text);
+      }),
+      recordReferral: vi.fn(async (token: string) => {
+        expect(store.entries.has('referred_by_token')).toBe(false);
+        seen.push(`referral ${token}`);
+      }),
+    };
+    return { deps, seen };
+  };
+
+  it('opens the kept invite, then records the referral, each once', async () => {
+    const store = new MemorySecureStore({
+      pending_join_community: '7c1e-A9',
+      referred_by_token: 'anna',
+      jwt_token: 'session',
     });
+    const { deps, seen } = fakes(store);
     const caller = { ctx: screenContext(), mounted: true };
-    await consumePendingInvite(caller, store, open);
-    await consumePendingInvite(caller, store, open);
-    expect(open.mock.calls).toEqual([[caller, 'qep://invite/7c1e-A9']]);
+    await consumePendingInviteAndReferral(caller, store, deps);
+    await consumePendingInviteAndReferral(caller, store, deps);
+    expect(seen).toEqual(['qep://invite/7c1e-A9', 'referral anna']);
   });
 
-  it('drops the code without opening anything when the shell is gone', async () => {
-    const store = new MemorySecureStore({ pending_join_community: 'x' });
-    const open = vi.fn(async (_caller: unknown, _text: string) => {});
-    await consumePendingInvite({ ctx: screenContext(), mounted: false }, store, open);
-    expect(open).not.toHaveBeenCalled();
-    expect(store.entries.size).toBe(0);
+  it.each([
+    ['the shell is gone', false, { pending_join_community: 'x', jwt_token: 's' }],
+    ['there is no session', true, { referred_by_token: 'anna' }],
+  ])('drops what was kept without acting when %s', async (_name, mounted, entries) => {
+    const store = new MemorySecureStore(entries);
+    const { deps, seen } = fakes(store);
+    await consumePendingInviteAndReferral({ ctx: screenContext(), mounted }, store, deps);
+    expect(seen).toEqual([]);
+    expect([...store.entries.keys()].filter((k) => k !== 'jwt_token')).toEqual([]);
   });
 });
 

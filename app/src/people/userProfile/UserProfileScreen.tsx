@@ -8,16 +8,15 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BlockRounded from '@mui/icons-material/BlockRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { useState } from 'react';
 import { ACCENT, colors } from '../../core/app/theme';
-import { useRoute } from '../../core/nav/NavigatorContext';
 import { useScreenContext } from '../../core/state/ScreenContext';
 import { useScreenState } from '../../core/state/useScreenState';
+import { BackButton } from '../../core/widgets/BackButton';
 import { UserAvatar } from '../../core/widgets/UserAvatar';
 import { readProfilePost } from '../profileGrid/profilePostView';
 import type { UserProfileView } from './userProfileRecords';
@@ -37,15 +36,6 @@ export interface UserProfileScreenProps {
 }
 
 const dim = (alpha: number) => `rgba(255,255,255,${alpha})`;
-
-function BackButton() {
-  const route = useRoute();
-  return (
-    <IconButton edge="start" aria-label="back" onClick={() => route.close()} sx={{ color: colors.white }}>
-      <ArrowBackIcon />
-    </IconButton>
-  );
-}
 
 /** The app bar menu (`buildUserProfileMenu`): report, and block or unblock. */
 function UserProfileMenu({
