@@ -8,6 +8,7 @@ import type { ShellPageCallbacks } from './core/shell/MainShellState';
 import { EmptyTabPage } from './core/shell/EmptyTabPage';
 import type { CameraCaptureArgs } from './posts/camera/CameraCaptureScreenState';
 import type { UserProfileScreenProps } from './people/userProfile/UserProfileScreen';
+import type { PublishScreenArgs } from './posts/publish/PublishScreenState';
 import type { RoomScreenArgs } from './rooms/room/RoomScreenState';
 
 declare module './core/nav/routeTable' {
@@ -23,8 +24,8 @@ declare module './core/nav/routeTable' {
     profileTab: undefined;
     /** The application's camera; without `onCaptured` a capture goes on to the publishing screen. */
     camera: CameraCaptureArgs;
-    /** The publishing of a post (an empty page in this build). */
-    publish: undefined;
+    /** Where a new photo or video is published. */
+    publish: PublishScreenArgs;
     room: RoomScreenArgs;
     joinRequests: { roomId: string };
     createRoom: undefined;
@@ -60,7 +61,7 @@ const appRoutes: RouteComponents = {
   exploreTab: placeholder('explore'),
   profileTab: placeholder('profile'),
   camera: lazyScreen(() => import('./posts/camera/CameraCaptureScreen').then((m) => m.CameraCaptureScreen)),
-  publish: placeholder('publish'),
+  publish: lazyScreen(() => import('./posts/publish/PublishScreen').then((m) => m.PublishScreen)),
   room: lazyScreen(() => import('./rooms/room/RoomScreen').then((m) => m.RoomScreen)),
   joinRequests: lazyScreen(() =>
     import('./rooms/requests/JoinRequestsScreen').then((m) => m.JoinRequestsScreen),

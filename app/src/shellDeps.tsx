@@ -9,6 +9,8 @@ import { checkClipboardInvite } from './people/invites/checkClipboardInvite';
 import { promptContactsOnce } from './people/contacts/promptContactsOnce';
 import { consumePendingInviteAndReferral } from './people/invites/consumePendingInviteAndReferral';
 import { initDeepLinks } from './people/invites/initDeepLinks';
+import { openCameraCapture } from './posts/camera/openCameraCapture';
+import { pickMediaForNewPost } from './posts/publish/pickMediaForNewPost';
 import { getMyCommunities } from './rooms/list/getMyCommunities';
 import { CreatePostSourceSheet } from './core/shell/CreatePostSourceSheet';
 import type { MainShellDeps, PostSource } from './core/shell/MainShellState';
@@ -33,9 +35,8 @@ export const defaultShellDeps: MainShellDeps = {
     })) === true,
   showCreatePostSourceSheet: async (ctx) =>
     (await ctx.nav.showBottomSheet<PostSource>(<CreatePostSourceSheet />)) ?? null,
-  // The publish screen comes with the upload features; until then a black page.
-  openCamera: (ctx) => void ctx.nav.pushNamed('camera', {}, { transition: 'fade' }),
-  pickMediaForNewPost: async (ctx) => void ctx.nav.pushNamed('publish'),
+  openCamera: (ctx) => void openCameraCapture(ctx),
+  pickMediaForNewPost: (ctx) => pickMediaForNewPost(ctx),
   consumePendingInviteAndReferral: (shell) => consumePendingInviteAndReferral(shell),
   promptContactsOnce: (shell) => promptContactsOnce(shell),
   checkClipboardInvite: (shell) => checkClipboardInvite(shell),

@@ -9,9 +9,10 @@ import { signedInUser } from '../../../server/test/helpers/fixtures';
 import { createRoom } from '../../../server/test/helpers/room-fixtures';
 import { freePorts } from '../../../scripts/lib/ports.mjs';
 import { BLANK_HTML, BLANK_PATH, launchChromium, PHONE, startDevClient, type RunningClient } from './client';
+import { startRecordingProxy, type RecordingProxy } from './recordingProxy';
 
 const CLIP = readFileSync(new URL('../../../native/test/fixtures/camera-clip.webm', import.meta.url));
-const PAGE_MODULE = '/test/browser/mediaPage.ts';
+const MEDIA_PAGE_MODULE = '/test/browser/mediaPage.ts';
 /** Where the page fetches the WebM fixture. */
 export const CLIP_PATH = '/__clip.webm';
 
@@ -25,6 +26,10 @@ export interface MediaStack {
   outsiderToken: string;
   /** Paths of the post downloads the page asked for. */
   downloads: string[];
+  /** In front of the backend when asked for: the page's uploads as they were sent. */
+  proxy: RecordingProxy | null;
+  /** The signed-in member's user id. */
+  memberId: string;
   /** Runs `body` in the page with the page helper module as `m` and `args` as `a`. */
   inPage<T>(body: string, args?: unknown): Promise<T>;
   stop(): Promise<void>;
@@ -35,9 +40,13 @@ export interface MediaStack {
  * dev server, and Chromium showing the app signed in as the member: the page's native library,
  * service worker and secure store are the app's own.
  */
-export async function startMediaStack(): Promise<MediaStack> {
+export async function startMediaStack(
+  options: { pageModule?: string; recordUploads?: boolean } = {},
+): Promise<MediaStack> {
+  const PAGE_MODULE = options.pageModule ?? MEDIA_PAGE_MODULE;
   const [serverPort, clientPort] = (await freePorts(2)) as [number, number];
-  const client = await startDevClient(clientPort, `http://127.0.0.1:${serverPort}`);
+  const proxy = options.recordUploads ? await startRecordingProxy(`http://127.0.0.1:${serverPort}`) : null;
+  const client = await startDevClient(clientPort, proxy?.url ?? `http://127.0.0.1:${serverPort}`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'qep-media-'));
   const server = await buildApp({
     config: loadConfig({
@@ -94,6 +103,8 @@ export async function startMediaStack(): Promise<MediaStack> {
     memberToken: member.token,
     outsiderToken: outsider.token,
     downloads,
+    proxy,
+    memberId: member.user.id,
     inPage: <T>(body: string, args: unknown = null) =>
       page.evaluate(
         `(async (a) => { const m = await import('${PAGE_MODULE}'); ${body} })(${JSON.stringify(args)})`,
@@ -102,6 +113,7 @@ export async function startMediaStack(): Promise<MediaStack> {
       await browser.close();
       await client.stop();
       await server.close();
+      await proxy?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

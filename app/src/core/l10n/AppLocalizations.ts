@@ -5,6 +5,7 @@ import { commonMessages } from './messages/commonMessages';
 import { keysMessages } from './messages/keysMessages';
 import { locationPickerMessages } from './messages/locationPickerMessages';
 import { loginMessages } from './messages/loginMessages';
+import { publishMessages } from './messages/publishMessages';
 import { profileSetupMessages } from './messages/profileSetupMessages';
 import { notificationsMessages } from './messages/notificationsMessages';
 import { onboardingMessages } from './messages/onboardingMessages';
@@ -39,6 +40,7 @@ export abstract class AppLocalizations {
   readonly roomScreen;
   readonly roomChat;
   readonly people;
+  readonly publish;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -60,6 +62,7 @@ export abstract class AppLocalizations {
     this.roomScreen = localize(roomScreenMessages, language);
     this.roomChat = localize(roomChatMessages, language);
     this.people = localize(peopleMessages, language);
+    this.publish = localize(publishMessages, language);
   }
 
   get isItalian(): boolean {

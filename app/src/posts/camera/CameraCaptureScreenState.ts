@@ -49,7 +49,7 @@ export interface CameraCaptureDeps {
 export const defaultCameraCaptureDeps: CameraCaptureDeps = {
   camera,
   mirrorPhoto: mirrorPhotoFile,
-  openPublish: (ctx) => void ctx.nav.replaceNamed('publish'),
+  openPublish: (ctx, path, isVideo) => void ctx.nav.replaceNamed('publish', { path, isVideo }),
 };
 
 const SETTINGS: CameraControllerOptions = { preset: 'high', audio: true };

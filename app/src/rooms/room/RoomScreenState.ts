@@ -28,8 +28,18 @@ export interface RoomScreenSnapshot {
   viewedEphemeralIds: ReadonlySet<string>;
   /** Pending join requests (gatekeeper only). */
   pendingCount: number;
+  /** The publish sheet's step, its fraction done (null for none), and how the last run ended. */
   publishStatus: string;
+  publishProgress: number | null;
+  publishDone: boolean;
+  publishFailed: boolean;
 }
+
+/** The publish fields a room publish writes. */
+export type RoomPublishFields = Pick<
+  RoomScreenSnapshot,
+  'publishStatus' | 'publishProgress' | 'publishDone' | 'publishFailed'
+>;
 
 /** What the members sheet was closed with. */
 export type MembersSheetAction =
@@ -73,6 +83,8 @@ export interface RoomScreenDeps extends RoomSessionDeps {
  */
 export class RoomScreenState extends ScreenState<RoomScreenSnapshot> {
   readonly session: RoomSession;
+  /** Redraws the open publish sheet; set by the sheet each time it draws. */
+  publishDialogRefresh: (() => void) | null = null;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -88,6 +100,9 @@ export class RoomScreenState extends ScreenState<RoomScreenSnapshot> {
       viewedEphemeralIds: new Set(),
       pendingCount: 0,
       publishStatus: ctx.l10n.roomScreen.loading,
+      publishProgress: null,
+      publishDone: false,
+      publishFailed: false,
     });
     this.session = new RoomSession(args.roomId, deps, {
       archiveChanged: () => this.run(() => this.reloadRoomArchive()),
@@ -216,6 +231,11 @@ export class RoomScreenState extends ScreenState<RoomScreenSnapshot> {
   /** Marks an ephemeral post as opened on this phone. */
   markEphemeralViewed(postId: string): void {
     this.setState((s) => ({ viewedEphemeralIds: new Set([...s.viewedEphemeralIds, postId]) }));
+  }
+
+  /** A publish run's progress (ignored once the screen is gone). */
+  setPublishFields(patch: Partial<RoomPublishFields>): void {
+    this.setState(patch);
   }
 
   openRoomPublishSheet(): Promise<void> {

@@ -5,6 +5,7 @@ import { ephViewedKey } from '../../core/storage/preferenceKeys';
 import { clipboard } from '../../platform/clipboard/clipboard';
 import { preferences } from '../../platform/preferences/preferences';
 import { subscribeForegroundPush } from '../../platform/push/push';
+import { captureEphemeralPost, openRoomPublishSheet } from '../../posts/publish/roomPublishFlows';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import { defaultChatServiceDeps, getChatMessages, postChatMessage } from '../chat/chatService';
 import { connectWebSocket, roomSocketUrl } from '../chat/roomSocket';
@@ -21,8 +22,8 @@ export function inviteLink(roomId: string, webHost: string = WEB_HOST): string {
 
 /**
  * The room screen's services in the running client. Room settings, expulsion votes and the
- * room's publishing and ephemeral flows are not part of the client yet: until they are, their
- * entries do nothing.
+ * opening of ephemeral posts are not part of the client yet: until they are, their entries do
+ * nothing.
  */
 export const defaultRoomScreenDeps: RoomScreenDeps = {
   readSecure: (key) => secureStore.read(key),
@@ -48,7 +49,7 @@ export const defaultRoomScreenDeps: RoomScreenDeps = {
   openJoinRequests: (ctx, roomId) => ctx.nav.pushNamed('joinRequests', { roomId }),
   openUserProfile: (ctx, token) => ctx.nav.pushNamed('profile', { token }),
   proposeKickVote: async () => false,
-  openRoomPublishSheet: async () => undefined,
-  captureEphemeralPost: async () => undefined,
+  openRoomPublishSheet: (ctx, state) => openRoomPublishSheet(ctx, state),
+  captureEphemeralPost: (ctx, state) => captureEphemeralPost(ctx, state),
   openEphemeralPost: async () => undefined,
 };
