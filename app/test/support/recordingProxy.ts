@@ -29,7 +29,9 @@ export interface RecordingProxy {
 const KEEP_BYTES = 64 * 1024 * 1024;
 
 async function readParts(body: Buffer, contentType: string): Promise<RecordedPart[]> {
-  const form = await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData();
+  const form = await new Response(new Uint8Array(body), {
+    headers: { 'content-type': contentType },
+  }).formData();
   const parts: RecordedPart[] = [];
   for (const [name, value] of form.entries()) {
     parts.push(

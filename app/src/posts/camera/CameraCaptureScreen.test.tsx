@@ -51,7 +51,7 @@ describe('CameraCaptureScreen', () => {
     const shutter = await screen.findByTestId('camera-shutter');
     fireEvent.pointerDown(shutter);
     fireEvent.pointerUp(shutter);
-    await screen.findByTestId('empty-page-publish');
+    await screen.findByTestId('publish-screen');
     expect(pages(nav)).toHaveLength(2);
     act(() => void nav.maybePop());
     await screen.findByTestId('home');

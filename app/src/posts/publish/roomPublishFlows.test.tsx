@@ -131,7 +131,7 @@ describe('publishToRoom', () => {
 function fakeCamera(media: CapturedMedia | null) {
   return replaceCameraOpener((ctx: ScreenContext, onCaptured) => {
     const page = ctx.nav.push(<div data-testid="fake-camera" />);
-    setTimeout(() => (media && onCaptured ? onCaptured(media) : ctx.nav.maybePop()), 0);
+    setTimeout(() => (media && onCaptured ? onCaptured(media.path, media.isVideo) : ctx.nav.maybePop()), 0);
     return page;
   });
 }
