@@ -94,6 +94,8 @@ try {
       QEP_FIREBASE_PROJECT: emulator.project,
       QEP_CORS_ORIGINS: process.env.QEP_CORS_ORIGINS ?? clientOrigin,
       QEP_PUBLIC_WEB_HOST: process.env.QEP_PUBLIC_WEB_HOST ?? `localhost:${ports.client}`,
+      // Browser phones find each other over the backend's simulated Bluetooth air.
+      QEP_BLE_AIR: process.env.QEP_BLE_AIR ?? '1',
     },
     onLine: prefix('[server]'),
   });

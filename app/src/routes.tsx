@@ -34,6 +34,8 @@ declare module './core/nav/routeTable' {
     /** The address book's people who use the app. */
     findFriends: undefined;
     notifications: undefined;
+    /** The people met nearby over Bluetooth. */
+    nearbyPeople: undefined;
   }
 }
 
@@ -75,6 +77,9 @@ const appRoutes: RouteComponents = {
   ),
   notifications: lazyScreen(() =>
     import('./core/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
+  ),
+  nearbyPeople: lazyScreen(() =>
+    import('./people/nearby/NearbyPeopleScreen').then((m) => m.NearbyPeopleScreen),
   ),
 };
 

@@ -11,6 +11,7 @@ import { consumePendingInviteAndReferral } from './people/invites/consumePending
 import { initDeepLinks } from './people/invites/initDeepLinks';
 import { openCameraCapture } from './posts/camera/openCameraCapture';
 import { pickMediaForNewPost } from './posts/publish/pickMediaForNewPost';
+import { getMyProfile } from './people/profile/ownProfile';
 import { getMyCommunities } from './rooms/list/getMyCommunities';
 import { CreatePostSourceSheet } from './core/shell/CreatePostSourceSheet';
 import type { MainShellDeps, PostSource } from './core/shell/MainShellState';
@@ -41,4 +42,12 @@ export const defaultShellDeps: MainShellDeps = {
   promptContactsOnce: (shell) => promptContactsOnce(shell),
   checkClipboardInvite: (shell) => checkClipboardInvite(shell),
   initDeepLinks: (shell) => initDeepLinks(shell),
+  getMyProfile: () => getMyProfile(),
+  // Nearby discovery resumes when its switch is on; its code loads only then.
+  resumeNearbyOnStart: async (profile) => (await nearby()).resumeNearbyOnStart(profile),
+  stopNearby: () => void nearby().then((service) => service.stopNearby()),
 };
+
+function nearby() {
+  return import('./people/nearby/nearbyBleService').then((m) => m.NearbyBleService);
+}

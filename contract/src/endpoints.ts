@@ -59,6 +59,7 @@ import {
   RoomListQuery,
   RoomSummaryList,
 } from './rooms.js';
+import { NearbyUserList, ResolveNearbyBody } from './nearby.js';
 import { RoomEvent, RoomSocketQuery, TypingFrame } from './socket.js';
 import { AccountDeletionAnswer, OwnProfile, ProfilePhotoAnswer, UpdateOwnProfileBody } from './users.js';
 import { VersionAnswer, VersionQuery } from './version.js';
@@ -438,6 +439,13 @@ export const endpoints = {
     params: RoomParams,
     body: SendMessageBody,
     answer: SendMessageAnswer,
+  },
+  resolveNearby: {
+    method: 'POST',
+    path: '/users/nearby/resolve',
+    session: true,
+    body: ResolveNearbyBody,
+    answer: NearbyUserList,
   },
   roomSocket: {
     method: 'GET',

@@ -8,6 +8,7 @@ export * from './common.js';
 export * from './endpoints.js';
 export * from './invites.js';
 export * from './keys.js';
+export * from './nearby.js';
 export * from './notifications.js';
 export * from './people.js';
 export * from './posts.js';

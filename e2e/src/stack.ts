@@ -82,6 +82,7 @@ async function startOnce(opts: StackOptions): Promise<Stack> {
         FIREBASE_AUTH_EMULATOR_HOST: authHost,
         QEP_CORS_ORIGINS: clientUrl,
         QEP_PUBLIC_WEB_HOST: `localhost:${clientPort}`,
+        QEP_BLE_AIR: '1',
         ...opts.serverEnv,
       },
       onLine: tagged('server'),

@@ -28,6 +28,8 @@ export interface Config {
   presenceTtlSeconds: number;
   /** Key of the HMAC under which sign-in numbers are compared by the contacts lookup. */
   phoneHashKey: string;
+  /** Offers the simulated Bluetooth air (`/dev/ble-air`) of development and the tests. */
+  bleAir: boolean;
 }
 
 /** Development only: a deployment sets `QEP_PHONE_HASH_KEY` to a secret of its own. */
@@ -86,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: text(env, 'QEP_LOG_LEVEL') ?? 'info',
+    bleAir: text(env, 'QEP_BLE_AIR') === '1',
     presenceTtlSeconds: presenceTtl === null ? 30 : parseSeconds('QEP_PRESENCE_TTL_SECONDS', presenceTtl),
     phoneHashKey: text(env, 'QEP_PHONE_HASH_KEY') ?? DEVELOPMENT_PHONE_HASH_KEY,
   };

@@ -19,6 +19,7 @@ describe('configuration from the environment', () => {
       logLevel: 'info',
       presenceTtlSeconds: 30,
       phoneHashKey: 'qep-development-phone-hash-key',
+      bleAir: false,
     });
   });
 
@@ -37,6 +38,7 @@ describe('configuration from the environment', () => {
       QEP_LOG_LEVEL: 'warn',
       QEP_PRESENCE_TTL_SECONDS: '12',
       QEP_PHONE_HASH_KEY: 'a deployment secret',
+      QEP_BLE_AIR: '1',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -52,6 +54,7 @@ describe('configuration from the environment', () => {
       logLevel: 'warn',
       presenceTtlSeconds: 12,
       phoneHashKey: 'a deployment secret',
+      bleAir: true,
     });
   });
 

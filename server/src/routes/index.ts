@@ -7,6 +7,7 @@ import deviceTokenRoutes from './device-tokens.js';
 import joinRequestRoutes from './join-requests.js';
 import mediaRoutes from './media.js';
 import myCommunitiesRoutes from './my-communities.js';
+import nearbyRoutes from './nearby.js';
 import notificationRoutes from './notifications.js';
 import peopleRoutes from './people.js';
 import postActionRoutes from './post-actions.js';
@@ -45,6 +46,7 @@ const ROUTES: FastifyPluginAsync[] = [
   notificationRoutes,
   unreadRoutes,
   myCommunitiesRoutes,
+  nearbyRoutes,
   roomCreateRoutes,
   roomDeletionRoutes,
   roomKeyRoutes,

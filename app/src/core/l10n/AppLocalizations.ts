@@ -6,6 +6,7 @@ import { keysMessages } from './messages/keysMessages';
 import { locationPickerMessages } from './messages/locationPickerMessages';
 import { loginMessages } from './messages/loginMessages';
 import { publishMessages } from './messages/publishMessages';
+import { nearbyMessages } from './messages/nearbyMessages';
 import { profileSetupMessages } from './messages/profileSetupMessages';
 import { notificationsMessages } from './messages/notificationsMessages';
 import { onboardingMessages } from './messages/onboardingMessages';
@@ -41,6 +42,7 @@ export abstract class AppLocalizations {
   readonly roomChat;
   readonly people;
   readonly publish;
+  readonly nearby;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -63,6 +65,7 @@ export abstract class AppLocalizations {
     this.roomChat = localize(roomChatMessages, language);
     this.people = localize(peopleMessages, language);
     this.publish = localize(publishMessages, language);
+    this.nearby = localize(nearbyMessages, language);
   }
 
   get isItalian(): boolean {

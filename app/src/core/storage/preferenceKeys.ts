@@ -4,3 +4,10 @@
 export function ephViewedKey(roomId: string): string {
   return `eph_viewed_${roomId}`;
 }
+
+export const PreferenceKeys = {
+  /** Boolean: the user's nearby-discovery switch; absent means off. */
+  nearbyEnabled: 'nearby_enabled',
+  /** Text: the JSON store of nearby encounters of the last 24 hours. */
+  nearbyEncountersV1: 'nearby_encounters_v1',
+} as const;

@@ -1,5 +1,6 @@
 // Facts about the device. Only the Android SDK level is needed (Bluetooth permissions differ
 // by it); a browser has none.
+import { isPhonePlatform } from '../isPhone';
 import { swappable } from '../swappable';
 
 export interface DeviceInfoPlatform {
@@ -7,7 +8,13 @@ export interface DeviceInfoPlatform {
   androidSdkLevel(): Promise<number | null>;
 }
 
-const impl = swappable<DeviceInfoPlatform>(() => ({ androidSdkLevel: async () => null }));
+const impl = swappable<DeviceInfoPlatform>(() => ({
+  async androidSdkLevel() {
+    if (!isPhonePlatform()) return null;
+    const { Device } = await import('@capacitor/device');
+    return (await Device.getInfo()).androidSDKVersion ?? null;
+  },
+}));
 
 export const deviceInfo: DeviceInfoPlatform = {
   androidSdkLevel: () => impl.get().androidSdkLevel(),
