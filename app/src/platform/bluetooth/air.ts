@@ -11,7 +11,7 @@ import {
   type BleScanner,
   type ScanResult,
   type ScanSettings,
-} from './bluetooth';
+} from './bluetoothTypes';
 
 export interface AirOptions {
   apiBase: string;

@@ -12,7 +12,7 @@ import type {
   BleScanner,
   ScanResult,
   ScanSettings,
-} from './bluetooth';
+} from './bluetoothTypes';
 
 interface BleAdvertiserPlugin {
   start(options: { token: string }): Promise<void>;
