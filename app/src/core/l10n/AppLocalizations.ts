@@ -11,6 +11,8 @@ import { profileSetupMessages } from './messages/profileSetupMessages';
 import { notificationsMessages } from './messages/notificationsMessages';
 import { onboardingMessages } from './messages/onboardingMessages';
 import { peopleMessages } from './messages/peopleMessages';
+import { postActionsMessages } from './messages/postActionsMessages';
+import { roomArchiveMessages } from './messages/roomArchiveMessages';
 import { roomChatMessages } from './messages/roomChatMessages';
 import { roomCreationMessages } from './messages/roomCreationMessages';
 import { roomScreenMessages } from './messages/roomScreenMessages';
@@ -43,6 +45,8 @@ export abstract class AppLocalizations {
   readonly people;
   readonly publish;
   readonly nearby;
+  readonly roomArchive;
+  readonly postActions;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -66,6 +70,8 @@ export abstract class AppLocalizations {
     this.people = localize(peopleMessages, language);
     this.publish = localize(publishMessages, language);
     this.nearby = localize(nearbyMessages, language);
+    this.roomArchive = localize(roomArchiveMessages, language);
+    this.postActions = localize(postActionsMessages, language);
   }
 
   get isItalian(): boolean {

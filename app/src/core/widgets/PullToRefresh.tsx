@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import Box, { type BoxProps } from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { colors } from '../app/theme';
@@ -11,6 +11,8 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   sx?: BoxProps['sx'];
+  /** The scrolling area scrolled. */
+  onScroll?: (event: UIEvent<HTMLElement>) => void;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface PullToRefreshProps {
  * the pull and, past the threshold, stays while `onRefresh` runs. Works with touch and with a
  * mouse drag.
  */
-export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, sx, onScroll }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const mounted = useRef(true);
@@ -93,6 +95,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
       <Box
         ref={scroller}
         data-testid="pull-to-refresh-scroller"
+        onScroll={onScroll}
         onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
         onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
         onTouchEnd={end}

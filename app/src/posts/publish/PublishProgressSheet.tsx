@@ -18,7 +18,8 @@ import { DragHandle, SHEET_SX } from './sheetParts';
 export function PublishProgressSheet({ room }: { room: RoomPublishHost }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   room.publishDialogRefresh = redraw;
-  const t = useAppLocalizations().publish;
+  const l10n = useAppLocalizations();
+  const t = l10n.publish;
   const { publishDone, publishFailed, publishStatus, publishProgress } = room.state;
   let body;
   if (publishDone) {
@@ -34,7 +35,9 @@ export function PublishProgressSheet({ room }: { room: RoomPublishHost }) {
     body = (
       <>
         <ErrorRounded sx={{ color: colors.danger, fontSize: 48 }} />
-        <Typography sx={{ color: 'rgba(255,255,255,0.54)', fontSize: 14 }}>{t.somethingWentWrong}</Typography>
+        <Typography sx={{ color: 'rgba(255,255,255,0.54)', fontSize: 14 }}>
+          {l10n.common.somethingWentWrong}
+        </Typography>
       </>
     );
   } else {

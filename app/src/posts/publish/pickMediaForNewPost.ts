@@ -11,7 +11,7 @@ export async function pickMediaForNewPost(ctx: ScreenContext): Promise<void> {
     path = await copyPickedFile(picked.file);
   } catch (error) {
     log(`❌ Errore copia del file scelto: ${describeError(error)}`);
-    ctx.snackbar.error(ctx.l10n.publish.somethingWentWrong);
+    ctx.snackbar.error(ctx.l10n.common.somethingWentWrong);
     return;
   }
   void ctx.nav.pushNamed('publish', { path, isVideo: picked.isVideo });

@@ -36,6 +36,7 @@ function fakeDeps(overrides: Partial<RoomScreenDeps> = {}) {
     openEphemeralPost: vi.fn(async () => undefined),
     openRoomPublishSheet: vi.fn(async () => undefined),
     captureEphemeralPost: vi.fn(async () => undefined),
+    getRoomPosts: vi.fn(async () => []),
     ...overrides,
   };
   return { deps, push };

@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import { useRoute } from '../../core/nav/NavigatorContext';
 import { useScreenContext } from '../../core/state/ScreenContext';
 import { useScreenState } from '../../core/state/useScreenState';
+import { ArchiveGrid } from '../../posts/archive/ArchiveGrid';
+import { NewPostBanner } from '../../posts/archive/NewPostBanner';
 import { ChatTab } from '../chat/ChatTab';
 import { RoomHeader } from './RoomHeader';
 import { defaultRoomScreenDeps } from './roomScreenDeps';
@@ -47,8 +49,24 @@ export function RoomScreen({ deps, ...args }: RoomScreenProps) {
         {s.tabIndex === 0 ? (
           <ChatTab state={state} s={s} />
         ) : (
-          // The archive's posts come with the posts of the room.
-          <Box data-testid="archive-tab" sx={{ height: '100%' }} />
+          <Box data-testid="archive-tab" sx={{ height: '100%' }}>
+            <ArchiveGrid
+              fields={s}
+              jwt={state.jwt}
+              onRefresh={() => state.reloadRoomArchive()}
+              onNearEnd={() => void state.loadNextArchivePage()}
+              onOpen={(index) => void state.openArchivePost(index)}
+              onLongPress={(post) => void state.showArchivePostMenu(post)}
+            />
+          </Box>
+        )}
+        {s.newPostBanner && (
+          <NewPostBanner
+            data={s.newPostBanner}
+            newest={s.posts[0]}
+            onView={() => state.viewNewPost()}
+            onClose={() => state.closeNewPostBanner()}
+          />
         )}
       </Box>
     </Box>

@@ -1,5 +1,12 @@
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { ScreenState } from '../../core/state/ScreenState';
+import {
+  initialArchiveFields,
+  RoomArchive,
+  type RoomArchiveDeps,
+  type RoomArchiveFields,
+} from '../../posts/archive/RoomArchive';
+import type { RoomPostMap } from '../../posts/archive/roomPosts';
 import type { RoomMember } from './roomMembers';
 import { RoomSession, type RoomSessionDeps } from './RoomSession';
 
@@ -16,13 +23,11 @@ export interface RoomScreenArgs {
   isAdmin: boolean;
 }
 
-export interface RoomScreenSnapshot {
+export interface RoomScreenSnapshot extends RoomArchiveFields {
   /** 0 Chat, 1 Archive. */
   tabIndex: number;
   /** The composer's text. */
   composerText: string;
-  posts: readonly Record<string, unknown>[];
-  isLoadingArchive: boolean;
   /** The push data of the post just announced, while its banner shows. */
   newPostBanner: Readonly<Record<string, string>> | null;
   viewedEphemeralIds: ReadonlySet<string>;
@@ -46,7 +51,7 @@ export type MembersSheetAction =
   { kind: 'profile'; token: string } | { kind: 'expel'; memberId: string | null; name: string };
 
 /** The screen's own services; the live room's are the session's. */
-export interface RoomScreenDeps extends RoomSessionDeps {
+export interface RoomScreenDeps extends RoomSessionDeps, RoomArchiveDeps {
   getCommunityMembers(roomId: string, signal?: AbortSignal): Promise<RoomMember[]>;
   getPendingRequests(roomId: string, signal?: AbortSignal): Promise<unknown[]>;
   inviteLink(roomId: string): string;
@@ -85,6 +90,7 @@ export class RoomScreenState extends ScreenState<RoomScreenSnapshot> {
   readonly session: RoomSession;
   /** Redraws the open publish sheet; set by the sheet each time it draws. */
   publishDialogRefresh: (() => void) | null = null;
+  private readonly archive: RoomArchive;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -94,8 +100,7 @@ export class RoomScreenState extends ScreenState<RoomScreenSnapshot> {
     super({
       tabIndex: 0,
       composerText: '',
-      posts: [],
-      isLoadingArchive: true,
+      ...initialArchiveFields,
       newPostBanner: null,
       viewedEphemeralIds: new Set(),
       pendingCount: 0,
@@ -109,6 +114,17 @@ export class RoomScreenState extends ScreenState<RoomScreenSnapshot> {
       postAnnounced: (data) => this.announcePost(data),
       requestsChanged: () => this.run(() => this.loadPendingCount()),
     });
+    this.archive = new RoomArchive(
+      ctx,
+      {
+        roomId: args.roomId,
+        isMounted: () => this.mounted,
+        fields: () => this.state,
+        patch: (patch) => this.setState(patch),
+        myUserId: () => this.session.state.myUserId,
+      },
+      deps,
+    );
   }
 
   get roomId(): string {
@@ -218,9 +234,32 @@ export class RoomScreenState extends ScreenState<RoomScreenSnapshot> {
 
   // ---- archive, publishing and ephemeral posts ----
 
-  /** The archive's first page. The archive's contents come with the posts; until then it stays empty. */
-  async reloadRoomArchive(): Promise<void> {
-    if (this.mounted) this.setState({ isLoadingArchive: false });
+  /** The archive's first page, afresh. */
+  reloadRoomArchive(): Promise<void> {
+    return this.archive.reloadRoomArchive();
+  }
+
+  /** The archive's next page, when the grid nears its end. */
+  loadNextArchivePage(): Promise<void> {
+    return this.archive.loadNextArchivePage();
+  }
+
+  openArchivePost(index: number): Promise<void> {
+    return this.archive.openArchivePost(index);
+  }
+
+  showArchivePostMenu(post: RoomPostMap): Promise<void> {
+    return this.archive.showArchivePostMenu(post);
+  }
+
+  /** The banner's "View": the Archive tab, and the banner goes. */
+  viewNewPost(): void {
+    this.setTab(1);
+    this.setState({ newPostBanner: null });
+  }
+
+  closeNewPostBanner(): void {
+    this.setState({ newPostBanner: null });
   }
 
   async loadViewedEphemerals(): Promise<void> {

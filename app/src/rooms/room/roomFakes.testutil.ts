@@ -86,6 +86,12 @@ export function fakeRoomDeps(store: Record<string, string>, overrides: Partial<R
     openRoomPublishSheet: vi.fn(async () => undefined),
     captureEphemeralPost: vi.fn(async () => undefined),
     openEphemeralPost: vi.fn(async () => undefined),
+    getRoomPosts: vi.fn(async () => []),
+    deletePost: vi.fn(async () => true),
+    reportPost: vi.fn(async () => true),
+    showArchivePostMenu: vi.fn(async () => undefined),
+    confirmPostDeletion: vi.fn(async () => true),
+    openRoomArchivePager: vi.fn(async () => undefined),
     ...overrides,
   };
   return {

@@ -4,6 +4,7 @@ import { log } from '../../core/log';
 import { ephViewedKey } from '../../core/storage/preferenceKeys';
 import { clipboard } from '../../platform/clipboard/clipboard';
 import { preferences } from '../../platform/preferences/preferences';
+import { defaultRoomArchiveDeps } from '../../posts/archive/archiveDeps';
 import { subscribeForegroundPush } from '../../platform/push/push';
 import { captureEphemeralPost, openRoomPublishSheet } from '../../posts/publish/roomPublishFlows';
 import { secureStore } from '../../platform/secureStore/secureStore';
@@ -27,6 +28,7 @@ export function inviteLink(roomId: string, webHost: string = WEB_HOST): string {
  */
 export const defaultRoomScreenDeps: RoomScreenDeps = {
   readSecure: (key) => secureStore.read(key),
+  ...defaultRoomArchiveDeps,
   getChatMessages: (roomId, myUserId, signal) =>
     getChatMessages(roomId, myUserId, defaultChatServiceDeps, signal),
   postChatMessage: (roomId, text) => postChatMessage(roomId, text),

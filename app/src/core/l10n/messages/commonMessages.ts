@@ -4,4 +4,5 @@ import type { MessageTable } from '../messageTable';
 export const commonMessages = {
   error: ['Error', 'Errore'],
   done: ['Done', 'Fatto'],
+  somethingWentWrong: ['Something went wrong.', 'Qualcosa è andato storto.'],
 } satisfies MessageTable;

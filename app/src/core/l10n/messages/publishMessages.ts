@@ -22,7 +22,6 @@ export const publishMessages = {
   gallery: ['Gallery', 'Galleria'],
   ephemeralNotice: ['Ephemeral photo — visible only once', 'Foto effimera — visibile una sola volta'],
   publishedToArchive: ['Published to the room archive', "Pubblicato nell'archivio della stanza"],
-  somethingWentWrong: ['Something went wrong.', 'Qualcosa è andato storto.'],
   mediaLoading: ['Loading', 'Caricamento'],
   choosingFile: ['Choosing file...', 'Scegliendo file...'],
   preparingPreview: ['Preparing preview...', 'Preparazione anteprima...'],

@@ -1,0 +1,20 @@
+import type { ScreenContext } from '../../core/state/ScreenContext';
+import { ArchivePostMenu } from './ArchivePostMenu';
+import { confirmPostDeletion } from './DeletePostDialog';
+import { deletePost, reportPost } from './postActions';
+import type { ArchivePostChoice, RoomArchiveDeps } from './RoomArchive';
+import { getRoomPosts } from './roomPosts';
+
+/**
+ * The archive's services in the running client (the secure store comes with the room's own).
+ * A tap on a tile opens nothing until the archive pager is part of the client.
+ */
+export const defaultRoomArchiveDeps: Omit<RoomArchiveDeps, 'readSecure'> = {
+  getRoomPosts: (roomId, page) => getRoomPosts(roomId, page),
+  deletePost: (postId) => deletePost(postId),
+  reportPost: (postId) => reportPost(postId),
+  showArchivePostMenu: (ctx: ScreenContext, own: boolean) =>
+    ctx.nav.showBottomSheet<ArchivePostChoice>(<ArchivePostMenu own={own} />),
+  confirmPostDeletion,
+  openRoomArchivePager: async () => undefined,
+};
