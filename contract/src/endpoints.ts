@@ -61,7 +61,13 @@ import {
 } from './rooms.js';
 import { NearbyUserList, ResolveNearbyBody } from './nearby.js';
 import { RoomEvent, RoomSocketQuery, TypingFrame } from './socket.js';
-import { AccountDeletionAnswer, OwnProfile, ProfilePhotoAnswer, UpdateOwnProfileBody } from './users.js';
+import {
+  AccountDeletionAnswer,
+  MyVerification,
+  OwnProfile,
+  ProfilePhotoAnswer,
+  UpdateOwnProfileBody,
+} from './users.js';
 import { VersionAnswer, VersionQuery } from './version.js';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -115,6 +121,14 @@ export const endpoints = {
   logout: { method: 'POST', path: '/auth/logout', session: true, answer: LogoutAnswer },
 
   getOwnProfile: { method: 'GET', path: '/users/me', session: true, answer: OwnProfile },
+  getMyPosts: {
+    method: 'GET',
+    path: '/users/me/posts',
+    session: true,
+    query: ProfilePostsQuery,
+    answer: ProfilePostList,
+  },
+  getMyVerification: { method: 'GET', path: '/users/me/verified', session: true, answer: MyVerification },
   updateOwnProfile: {
     method: 'PUT',
     path: '/users/me',

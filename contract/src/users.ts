@@ -20,6 +20,13 @@ export const UpdateOwnProfileBody = Type.Object({
 });
 export type UpdateOwnProfileBody = Static<typeof UpdateOwnProfileBody>;
 
+/** Whether the account is verified, and the Instagram account linked to it. */
+export const MyVerification = Type.Object({
+  is_verified: Type.Boolean(),
+  instagram_username: Nullable(Type.String()),
+});
+export type MyVerification = Static<typeof MyVerification>;
+
 /** Multipart, one file part named `photo`. */
 export const ProfilePhotoAnswer = Type.Object({ profile_pic_url: Type.String() });
 export type ProfilePhotoAnswer = Static<typeof ProfilePhotoAnswer>;

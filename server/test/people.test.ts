@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/db/values.js';
 import { call, relayDevice } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
+import { insertPost, type PostFields } from './helpers/post-fixtures.js';
 import { createRoom } from './helpers/room-fixtures.js';
 import { startTestApp, type TestApp } from './helpers/test-app.js';
 
@@ -26,47 +27,7 @@ describe('other users: profile, posts, visits, blocks and reports', () => {
   const db = () => t.app.db;
   const tokenOf = (u: User) => u.user.discovery_token;
 
-  async function addPost(
-    authorId: string,
-    fields: { community_id?: string | null; is_video?: number; is_ephemeral?: number; at: string },
-  ) {
-    const id = newId();
-    const isPublic = !fields.community_id;
-    const media = isPublic ? newId() : null;
-    if (media) {
-      await db()
-        .insertInto('media_files')
-        .values({
-          id: media,
-          owner_id: authorId,
-          kind: 'post',
-          storage_key: `k/${media}`,
-          content_type: 'image/webp',
-          byte_size: 1,
-          is_public: 1,
-          created_at: fields.at,
-        })
-        .execute();
-    }
-    await db()
-      .insertInto('posts')
-      .values({
-        id,
-        author_id: authorId,
-        community_id: fields.community_id ?? null,
-        is_video: fields.is_video ?? 0,
-        is_ephemeral: fields.is_ephemeral ?? 0,
-        blur_hash: 'LKO2?U%2Tw=w]~RBVZRi};RPxuwH',
-        qeh_header: isPublic ? null : Buffer.from([1, 2, 255]),
-        epoch: isPublic ? null : 2,
-        media_id: media,
-        thumbnail_media_id: null,
-        origin: 'app',
-        created_at: fields.at,
-      })
-      .execute();
-    return { id, media };
-  }
+  const addPost = (authorId: string, fields: PostFields) => insertPost(db(), authorId, fields);
 
   describe('the endpoints refuse what they must, the same on every one', () => {
     const calls = (token: string) =>

@@ -4,13 +4,33 @@ import { badRequest } from '../errors.js';
 import { endpointRoute } from '../http/endpoint-route.js';
 import { publicMediaPath } from '../media/paths.js';
 import { receiveFile } from '../media/upload.js';
+import { pageNumber } from '../http/page-query.js';
 import { MAX_PROFILE_PHOTO_BYTES, ownProfile, setProfilePhoto, updateOwnProfile } from '../users/profile.js';
+import { publicProfilePosts } from '../users/public-profile.js';
+import { myVerification } from '../users/verification.js';
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...endpointRoute(endpoints.getOwnProfile),
     onRequest: app.requireSession,
     handler: async (request) => ownProfile(app.db, request.userId),
+  });
+
+  // The caller's own posts, public and room, as another user's grid lists them, with the
+  // membership of the caller now (a room left shows locked).
+  app.route({
+    ...endpointRoute(endpoints.getMyPosts),
+    onRequest: app.requireSession,
+    handler: async (request) => {
+      const page = pageNumber((request.query as Record<string, unknown>).page);
+      return publicProfilePosts(app.db, request.userId, { id: request.userId }, page);
+    },
+  });
+
+  app.route({
+    ...endpointRoute(endpoints.getMyVerification),
+    onRequest: app.requireSession,
+    handler: async (request) => myVerification(app.db, request.userId),
   });
 
   app.route({

@@ -44,7 +44,7 @@ export async function publicProfile(
 export async function publicProfilePosts(
   db: Kysely<Database>,
   callerId: string,
-  user: TargetUser,
+  user: Pick<TargetUser, 'id'>,
   page: number,
 ): Promise<ProfilePost[]> {
   if (page > 0) return [];
