@@ -38,7 +38,7 @@ export function MediaLoadProgressBar({ progress }: { progress: number }) {
           height: 3,
           borderRadius: 2,
           bgcolor: 'rgba(255,255,255,0.12)',
-          '& .MuiLinearProgress-bar': { bgcolor: ACCENT, borderRadius: 2 },
+          '& .MuiLinearProgress-bar': { bgcolor: ACCENT, borderRadius: 2, transition: 'none' },
         }}
       />
     </Box>

@@ -62,7 +62,7 @@ export function PublishProgressSheet({ room }: { room: RoomPublishHost }) {
                 height: 6,
                 borderRadius: 3,
                 bgcolor: 'rgba(255,255,255,0.12)',
-                '& .MuiLinearProgress-bar': { bgcolor: ACCENT, borderRadius: 3 },
+                '& .MuiLinearProgress-bar': { bgcolor: ACCENT, borderRadius: 3, transition: 'none' },
               }}
             />
             <Typography data-testid="publish-percent" sx={{ color: 'rgba(255,255,255,0.54)', fontSize: 13 }}>
