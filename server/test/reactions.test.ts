@@ -3,6 +3,7 @@ import { revokeSession } from '../src/auth/sessions.js';
 import { newId, nowIso } from '../src/db/values.js';
 import { call, relayDevice } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
+import { insertPost as insertPostRow } from './helpers/post-fixtures.js';
 import { createRoom } from './helpers/room-fixtures.js';
 import { startTestApp, type TestApp } from './helpers/test-app.js';
 
@@ -20,28 +21,8 @@ describe('reactions', () => {
   let roomPost: string;
   let publicPost: string;
 
-  /** A post row as the upload leaves it: in `roomId`, or public when null. */
-  const insertPost = async (authorId: string, roomId: string | null) => {
-    const id = newId();
-    await t.app.db
-      .insertInto('posts')
-      .values({
-        id,
-        author_id: authorId,
-        community_id: roomId,
-        is_video: 0,
-        is_ephemeral: 0,
-        blur_hash: null,
-        qeh_header: roomId ? Buffer.from([1, 2, 3]) : null,
-        epoch: roomId ? 0 : null,
-        media_id: null,
-        thumbnail_media_id: null,
-        origin: 'app',
-        created_at: nowIso(),
-      })
-      .execute();
-    return id;
-  };
+  const insertPost = async (authorId: string, roomId: string | null) =>
+    (await insertPostRow(t.app.db, authorId, { community_id: roomId, at: nowIso() })).id;
   const list = async (post: string, u: User) => {
     const res = await call(t, 'GET', `/posts/${post}/reactions`, u.auth);
     expect(res.statusCode, res.body).toBe(200);

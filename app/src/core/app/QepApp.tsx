@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { BiometricGate } from '../auth/BiometricGate';
 import { PhoneLoginScreen } from '../auth/PhoneLoginScreen';
 import { ENGLISH, ITALIAN, localeTag, type AppLocale } from '../l10n/AppLocale';
+import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { lookupAppLocalizations } from '../l10n/AppLocalizationsDelegate';
 import { AppLocalizationsProvider } from '../l10n/LocalizationsContext';
 import { resolveAppLocale } from '../l10n/resolveAppLocale';
@@ -48,6 +49,18 @@ export function QepApp({ jwtToken, deviceLocale, backButton = attachBackButton }
 
   useEffect(() => backButton(nav), [backButton, nav]);
 
+  return <AppFrame theme={theme} l10n={l10n} nav={nav} snackbar={snackbar} />;
+}
+
+export interface AppFrameProps {
+  theme: Theme;
+  l10n: AppLocalizations;
+  nav: Navigator;
+  snackbar: SnackbarController;
+}
+
+/** The theme, the texts, the routes of `nav` and the snackbars: what every screen is drawn in. */
+export function AppFrame({ theme, l10n, nav, snackbar }: AppFrameProps) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -7,6 +7,7 @@ import { locationPickerMessages } from './messages/locationPickerMessages';
 import { loginMessages } from './messages/loginMessages';
 import { publishMessages } from './messages/publishMessages';
 import { nearbyMessages } from './messages/nearbyMessages';
+import { privateContentMessages } from './messages/privateContentMessages';
 import { profileSetupMessages } from './messages/profileSetupMessages';
 import { notificationsMessages } from './messages/notificationsMessages';
 import { onboardingMessages } from './messages/onboardingMessages';
@@ -47,6 +48,7 @@ export abstract class AppLocalizations {
   readonly nearby;
   readonly roomArchive;
   readonly postActions;
+  readonly privateContent;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -72,6 +74,7 @@ export abstract class AppLocalizations {
     this.nearby = localize(nearbyMessages, language);
     this.roomArchive = localize(roomArchiveMessages, language);
     this.postActions = localize(postActionsMessages, language);
+    this.privateContent = localize(privateContentMessages, language);
   }
 
   get isItalian(): boolean {

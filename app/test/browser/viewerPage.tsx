@@ -1,0 +1,114 @@
+// Runs inside the client page: the reaction bar and the locked page over the
+// running app, with navigation, snackbars and texts of their own, on the app's own cache,
+// native library and secure store.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppFrame } from '../../src/core/app/QepApp';
+import { createAppTheme } from '../../src/core/app/theme';
+import { ENGLISH, ITALIAN } from '../../src/core/l10n/AppLocale';
+import { lookupAppLocalizations } from '../../src/core/l10n/AppLocalizationsDelegate';
+import { Navigator } from '../../src/core/nav/Navigator';
+import { cachedJwt } from '../../src/core/session/cachedJwt';
+import { SnackbarController } from '../../src/core/widgets/snackbar/SnackbarController';
+import { secureStore } from '../../src/platform/secureStore/secureStore';
+import { ReactionBar, type ReactionBarProps } from '../../src/posts/reactions/ReactionBar';
+import { PrivateContentPage, type PrivateContentPageProps } from '../../src/rooms/private/PrivateContentPage';
+
+export * from './mediaPage';
+
+interface Screen {
+  nav: Navigator;
+  root: Root;
+  host: HTMLElement;
+}
+
+declare global {
+  interface Window {
+    __screen?: Screen;
+  }
+}
+
+function locale(language: 'en' | 'it') {
+  return language === 'it' ? ITALIAN : ENGLISH;
+}
+
+/** Shows `home` over the running app, full screen, with its own navigator and snackbars. */
+export function mountScreen(home: ReactNode, language: 'en' | 'it' = 'en'): void {
+  unmountScreen();
+  const host = document.body.appendChild(document.createElement('div'));
+  host.id = 'screen';
+  host.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000';
+  const nav = new Navigator(home);
+  const snackbar = new SnackbarController();
+  const root = createRoot(host);
+  window.__screen = { nav, root, host };
+  root.render(
+    <AppFrame
+      theme={createAppTheme(locale(language))}
+      l10n={lookupAppLocalizations(locale(language))}
+      nav={nav}
+      snackbar={snackbar}
+    />,
+  );
+}
+
+export function unmountScreen(): void {
+  const screen = window.__screen;
+  if (!screen) return;
+  screen.root.unmount();
+  screen.host.remove();
+  window.__screen = undefined;
+}
+
+let barProps: ReactionBarProps | null = null;
+
+/** A reaction bar at the bottom of an empty page; `updateBar` gives it new props in place. */
+export function showBar(props: ReactionBarProps): void {
+  barProps = props;
+  mountScreen(<BarPage />);
+}
+
+const barListeners = new Set<() => void>();
+
+export function updateBar(patch: Partial<ReactionBarProps>): void {
+  barProps = { ...barProps!, ...patch };
+  for (const listener of barListeners) listener();
+}
+
+function BarPage() {
+  const props = useSyncExternalStore(
+    (listener) => {
+      barListeners.add(listener);
+      return () => barListeners.delete(listener);
+    },
+    () => barProps!,
+  );
+  return (
+    <div style={{ position: 'absolute', left: 15, right: 70, bottom: 20 }}>
+      <ReactionBar {...props} />
+    </div>
+  );
+}
+
+export function showPrivatePage(
+  props: Omit<PrivateContentPageProps, 'onRequestAccess'>,
+  language: 'en' | 'it',
+): void {
+  (window as unknown as { __accessRequests: number }).__accessRequests = 0;
+  mountScreen(
+    <PrivateContentPage
+      {...props}
+      onRequestAccess={() => (window as unknown as { __accessRequests: number }).__accessRequests++}
+    />,
+    language,
+  );
+}
+
+/** Signs the page in as another user: the stored token and id, and no token kept in memory. */
+export async function signInAs(token: string | null, userId: string | null): Promise<void> {
+  if (token === null) await secureStore.delete('jwt_token');
+  else await secureStore.write('jwt_token', token);
+  if (userId === null) await secureStore.delete('user_id');
+  else await secureStore.write('user_id', userId);
+  cachedJwt.drop();
+}
