@@ -29,6 +29,7 @@ function openScreen(
       return true;
     },
     openPublish: (_ctx, path, isVideo) => published.push([path, isVideo]),
+    preloadPublish: () => undefined,
   };
   const onCaptured =
     opts.withCallback === false ? undefined : (p: string, v: boolean) => captured.push([p, v]);
@@ -158,6 +159,7 @@ describe('photos', () => {
       camera,
       mirrorPhoto: async () => false,
       openPublish: () => undefined,
+      preloadPublish: () => undefined,
     });
     state.mount();
     await opened(state);

@@ -1,4 +1,5 @@
 import { describeError, log } from '../../core/log';
+import { preloadRoute } from '../../core/nav/routeTable';
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { ScreenState } from '../../core/state/ScreenState';
 import {
@@ -44,12 +45,16 @@ export interface CameraCaptureDeps {
   mirrorPhoto(path: string): Promise<boolean>;
   /** Puts the publishing screen of the capture in place of the camera page. */
   openPublish(ctx: ScreenContext, path: string, isVideo: boolean): void;
+  /** Fetches the publishing screen's code ahead, so that it shows at once after a capture. */
+  preloadPublish(): void;
 }
 
 export const defaultCameraCaptureDeps: CameraCaptureDeps = {
   camera,
   mirrorPhoto: mirrorPhotoFile,
-  openPublish: (ctx, path, isVideo) => void ctx.nav.replaceNamed('publish', { path, isVideo }),
+  openPublish: (ctx) => void ctx.nav.replaceNamed('publish'),
+  preloadPublish: () => void preloadRoute('publish'),
+  preloadPublish: () => void preloadRoute('publish'),
 };
 
 const SETTINGS: CameraControllerOptions = { preset: 'high', audio: true };
@@ -84,6 +89,7 @@ export class CameraCaptureScreenState extends ScreenState<CameraCaptureSnapshot>
   }
 
   protected override onMount(): void {
+    if (!this.onCaptured) this.deps.preloadPublish();
     void this.openCamera();
   }
 
