@@ -52,8 +52,7 @@ export interface CameraCaptureDeps {
 export const defaultCameraCaptureDeps: CameraCaptureDeps = {
   camera,
   mirrorPhoto: mirrorPhotoFile,
-  openPublish: (ctx) => void ctx.nav.replaceNamed('publish'),
-  preloadPublish: () => void preloadRoute('publish'),
+  openPublish: (ctx, path, isVideo) => void ctx.nav.replaceNamed('publish', { path, isVideo }),
   preloadPublish: () => void preloadRoute('publish'),
 };
 
