@@ -2,7 +2,15 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_INSTALL_HINT, findChromium } from '../../scripts/lib/chromium.mjs';
 
-export async function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /**
+   * Let the permission settings of a context decide over the camera and microphone (denied by
+   * `denyCamera`), instead of allowing every request without a prompt.
+   */
+  mediaPermissions?: boolean;
+}
+
+export async function launchChromium(opts: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
   return chromium.launch({
@@ -16,9 +24,24 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-dev-shm-usage',
       // A fake camera and microphone, allowed without a prompt.
       '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
+      ...(opts.mediaPermissions ? [] : ['--use-fake-ui-for-media-stream']),
     ],
   });
+}
+
+/** Denies the camera to `origin` in the page's context, as a user who said no for good. */
+export async function denyCamera(page: Page, origin: string): Promise<void> {
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  const browserSession = await page.context().browser()!.newBrowserCDPSession();
+  await browserSession.send('Browser.setPermission', {
+    permission: { name: 'camera' },
+    setting: 'denied',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await browserSession.detach();
 }
 
 export type PhonePermission = 'geolocation' | 'notifications';

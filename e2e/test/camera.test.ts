@@ -2,6 +2,7 @@
 // "+", from a room's "Post" sheet and from the chat's camera button.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../src/fixtures.js';
+import { denyCamera, launchChromium, openPhone as openPhoneIn } from '../src/phone.js';
 import { foundPrivateRoom, openRoom } from '../src/roadSteps.js';
 import { api } from '../src/serverProbe.js';
 import { signInNewUser } from '../src/signIn.js';
@@ -114,7 +115,10 @@ describe('camera screen', () => {
     expect(await page.getByRole('tab', { name: /Profile/ }).getAttribute('aria-selected')).toBe('true');
 
     await openCameraFromProfile(page);
-    await holdShutter(page, 2000, () => page.getByText('REC', { exact: true }).waitFor());
+    await holdShutter(page, 2000, async () => {
+      await page.getByText('REC', { exact: true }).waitFor();
+      await page.screenshot({ path: '/tmp/qep-camera-rec-390x844.png' });
+    });
     await page.getByText('Where do you want to publish?').waitFor();
     await page.waitForFunction(() => {
       const video = document.querySelector<HTMLVideoElement>('[data-testid="publish-video"] video');
@@ -191,5 +195,29 @@ describe('camera screen', () => {
     }
     // A view-once photo is in the chat only, not in the archive.
     expect(await posts()).toHaveLength(1);
+  });
+
+  test('with the camera denied to the client: "Permessi negati", and "Torna Indietro" closes the page', async ({
+    stack,
+  }) => {
+    const browser = await launchChromium({ mediaPermissions: true });
+    try {
+      const { page } = await openPhoneIn(browser, stack.clientUrl, { locale: 'en-US' });
+      await signInNewUser(page, '+39 333 950 0003', { stack, username: 'elena_cam' });
+      await denyCamera(page, stack.clientUrl);
+      await page.getByRole('tab', { name: /Profile/ }).click();
+      await page.getByTestId('create-post-button').click();
+      await page.getByText('Camera', { exact: true }).click();
+      await page.getByText('Permessi negati').waitFor();
+      await page
+        .getByText(/Qep! richiede l'accesso a fotocamera\s+e microfono per le foto segrete\./)
+        .waitFor();
+      await page.screenshot({ path: '/tmp/qep-camera-denied-390x844.png' });
+      await page.getByRole('button', { name: 'Torna Indietro' }).click();
+      await page.getByTestId('camera-denied').waitFor({ state: 'detached' });
+      expect(await page.getByRole('tab', { name: /Profile/ }).getAttribute('aria-selected')).toBe('true');
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -50,7 +50,12 @@ export function CameraPermissionDenied({ onBack }: { onBack: () => void }) {
         <Button
           variant="contained"
           onClick={onBack}
-          sx={{ bgcolor: colors.accent, color: colors.onAccent, '&:hover': { bgcolor: colors.accent } }}
+          sx={{
+            bgcolor: colors.accent,
+            color: colors.onAccent,
+            textTransform: 'none',
+            '&:hover': { bgcolor: colors.accent },
+          }}
         >
           Torna Indietro
         </Button>
