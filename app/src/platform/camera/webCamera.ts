@@ -168,14 +168,18 @@ class Recording {
     if (this.active) this.recorder.stop();
     await this.stopped;
     await this.writes;
-    if (this.failure !== null) {
-      await this.discardFile();
-      throw new CameraError('CaptureWriteFailed', `the video could not be saved: ${String(this.failure)}`, {
-        cause: this.failure,
-      });
+    if (this.failure === null) {
+      try {
+        await this.writer.close();
+        return tempFilePath(this.name);
+      } catch (error) {
+        this.failure = error;
+      }
     }
-    await this.writer.close();
-    return tempFilePath(this.name);
+    await this.discardFile();
+    throw new CameraError('CaptureWriteFailed', `the video could not be saved: ${String(this.failure)}`, {
+      cause: this.failure,
+    });
   }
 
   /** Stops without keeping anything. */
