@@ -2,7 +2,9 @@
 // clipboard and pushes, a room opened from the list, the gatekeeper's requests of a room.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { onboardWithClipboardInvite, setClipboard } from './inviteSteps.js';
 import type { Phone, PhoneOptions } from './phone.js';
+import { signInNewUser } from './signIn.js';
 import type { Stack } from './stack.js';
 
 /** A phone that can use the clipboard and gets pushes; its log lines are kept. */
@@ -13,6 +15,11 @@ export async function roadPhone(stack: Stack, openPhone: (o?: PhoneOptions) => P
   });
   const lines: string[] = [];
   p.page.on('console', (m) => lines.push(m.text()));
+  // The one-time invitation to look up the address book comes at the first visit of the rooms.
+  const contactsPrompt = p.page.getByTestId('contacts-prompt');
+  await p.page.addLocatorHandler(contactsPrompt, () =>
+    contactsPrompt.getByRole('button', { name: /Non ora|Not now/ }).click(),
+  );
   return { ...p, lines };
 }
 
@@ -58,4 +65,40 @@ export async function copyInviteLink(page: Page): Promise<string> {
   await page.getByTestId('invite-dialog').getByRole('button', { name: 'Copia link' }).click();
   await page.getByText('Link copiato!').waitFor();
   return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/**
+ * Two road phones in one room: A founds it and lets B in through the invite link, so B's phone
+ * holds the room's key. A is left in the room, B in the shell.
+ */
+export async function roomOfTwo(
+  stack: Stack,
+  openPhone: (o?: PhoneOptions) => Promise<Phone>,
+  names: { room: string; a: [phone: string, username: string]; b: [phone: string, username: string] },
+) {
+  const a = await roadPhone(stack, openPhone);
+  await signInNewUser(a.page, names.a[0], { stack, username: names.a[1] });
+  await pushReady(a.lines);
+  await foundPrivateRoom(a.page, names.room);
+  await openRoom(a.page, names.room);
+  const roomId = (await a.page.getByTestId('room-screen').getAttribute('data-room-id'))!;
+  const link = await copyInviteLink(a.page);
+
+  const b = await roadPhone(stack, openPhone);
+  await signInNewUser(b.page, names.b[0], { stack, username: names.b[1], stopAtOnboarding: true });
+  await setClipboard(b.page, link);
+  await onboardWithClipboardInvite(b.page);
+  await pushReady(b.lines);
+  const invite = b.page.getByTestId('invite-request-dialog');
+  await invite.waitFor();
+  await invite.getByTestId('greeting-field').fill('Ciao!');
+  await invite.getByTestId('invite-request-send').click();
+  await b.page.getByText("Richiesta inviata! Attendi l'approvazione.").waitFor();
+  await b.page.getByTestId('terms-accept').click();
+  await openRequests(a.page);
+  await a.page.getByTestId('request-approve').click();
+  await a.page.getByText('Utente approvato.').waitFor();
+  const key0 = await secure(a.page, `gek_${roomId}`);
+  await expect.poll(() => secure(b.page, `gek_${roomId}`), { timeout: 20_000 }).toBe(key0);
+  return { a, b, roomId };
 }

@@ -3,16 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, test } from '../src/fixtures.js';
-import { onboardWithClipboardInvite, setClipboard } from '../src/inviteSteps.js';
-import {
-  copyInviteLink,
-  foundPrivateRoom,
-  openRequests,
-  openRoom,
-  pushReady,
-  roadPhone as phone,
-  secure,
-} from '../src/roadSteps.js';
+import { roadPhone as phone, roomOfTwo } from '../src/roadSteps.js';
 import { signInNewUser } from '../src/signIn.js';
 
 const CLIP = readFileSync(new URL('../../native/test/fixtures/camera-clip.webm', import.meta.url));
@@ -25,31 +16,11 @@ test('a photo and a video posted to a room reach a member decrypted, and nobody 
   stack,
   openPhone,
 }) => {
-  const a = await phone(stack, openPhone);
-  await signInNewUser(a.page, '+39 333 930 0001', { stack, username: 'anna_foto' });
-  await pushReady(a.lines);
-  await foundPrivateRoom(a.page, 'Galleria');
-  await openRoom(a.page, 'Galleria');
-  const roomId = (await a.page.getByTestId('room-screen').getAttribute('data-room-id'))!;
-  const link = await copyInviteLink(a.page);
-
-  // B follows the invite and A lets B in: B's phone gets the room's key.
-  const b = await phone(stack, openPhone);
-  await signInNewUser(b.page, '+39 333 930 0002', { stack, username: 'bruno_foto', stopAtOnboarding: true });
-  await setClipboard(b.page, link);
-  await onboardWithClipboardInvite(b.page);
-  await pushReady(b.lines);
-  const invite = b.page.getByTestId('invite-request-dialog');
-  await invite.waitFor();
-  await invite.getByTestId('greeting-field').fill('Ciao!');
-  await invite.getByTestId('invite-request-send').click();
-  await b.page.getByText("Richiesta inviata! Attendi l'approvazione.").waitFor();
-  await b.page.getByTestId('terms-accept').click();
-  await openRequests(a.page);
-  await a.page.getByTestId('request-approve').click();
-  await a.page.getByText('Utente approvato.').waitFor();
-  const key0 = await secure(a.page, `gek_${roomId}`);
-  await expect.poll(() => secure(b.page, `gek_${roomId}`), { timeout: 20_000 }).toBe(key0);
+  const { a, b, roomId } = await roomOfTwo(stack, openPhone, {
+    room: 'Galleria',
+    a: ['+39 333 930 0001', 'anna_foto'],
+    b: ['+39 333 930 0002', 'bruno_foto'],
+  });
 
   // A encrypts and uploads a JPEG and the WebM clip, as its uploads do.
   await serveClip(a.page);
