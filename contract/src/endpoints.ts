@@ -49,6 +49,8 @@ import {
   CreateRoomBody,
   NearbyQuery,
   NearbyRoomList,
+  PinnedRoomList,
+  RoomPreviewPostList,
   RoomLocationAnswer,
   RoomInfo,
   RoomLocationBody,
@@ -374,6 +376,14 @@ export const endpoints = {
     session: true,
     query: NearbyQuery,
     answer: NearbyRoomList,
+  },
+  getRoomPins: { method: 'GET', path: '/communities/pins', session: true, answer: PinnedRoomList },
+  getRoomPreview: {
+    method: 'GET',
+    path: '/communities/:id/preview',
+    session: true,
+    params: RoomParams,
+    answer: RoomPreviewPostList,
   },
 
   getInvite: { method: 'GET', path: '/invites/:id', session: true, params: RoomParams, answer: Invite },

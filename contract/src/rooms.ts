@@ -110,3 +110,23 @@ export const NearbyRoom = Type.Object({
 });
 export type NearbyRoom = Static<typeof NearbyRoom>;
 export const NearbyRoomList = Type.Array(NearbyRoom);
+
+/** A public room as the world map pins it: every room with a place, at once. */
+export const PinnedRoom = Type.Object({
+  id: Type.String(),
+  display_name: Type.String(),
+  icon_url: Nullable(Type.String()),
+  location_lat: Type.Number(),
+  location_lng: Type.Number(),
+  is_member: Type.Boolean(),
+});
+export type PinnedRoom = Static<typeof PinnedRoom>;
+export const PinnedRoomList = Type.Array(PinnedRoom);
+
+/**
+ * One of a room's latest archive posts as an outsider may see it: its BlurHash, nothing that
+ * could be opened.
+ */
+export const RoomPreviewPost = Type.Object({ blur_hash: Nullable(Type.String()) });
+export type RoomPreviewPost = Static<typeof RoomPreviewPost>;
+export const RoomPreviewPostList = Type.Array(RoomPreviewPost);

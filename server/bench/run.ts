@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { findPostgresBin, startTempPostgres } from '../../scripts/lib/postgres.mjs';
 import { benchFanOut } from './fan-out.js';
+import { MILAN } from './mapPlaces.js';
 import type { Fixtures } from './serve.js';
 
 const CONNECTIONS = 50;
@@ -74,6 +75,8 @@ interface Goal {
   timeouts?: number;
   /** A goal of its own wording, met or not (the fan-out's). */
   verdict?: { ok: boolean; text: string };
+  /** What the ratio is taken of (the ceiling unless named). */
+  of?: string;
 }
 
 const goals: Goal[] = [];
@@ -99,6 +102,34 @@ async function benchQep(db: string, ceiling: number, args: string[], meGoal: num
       ratio: report(`GET /users/me (${db})`, me, ceiling),
       atLeast: meGoal,
     });
+
+    // The map: a 10 km look around Milan against the one-row read, then the world-wide loads.
+    const near = await measure({
+      url: `${svc.url}/communities/nearby?lat=${MILAN.lat}&lng=${MILAN.lng}&radius=10000`,
+      headers,
+    });
+    report(
+      `GET /communities/nearby, 10 km of 5,000 (${db})`,
+      near,
+      ceiling,
+      `  ${fmt(near.rps / me.rps, 2)} of /users/me`,
+    );
+    goals.push({
+      what: `GET /communities/nearby, 10 km, on ${db}`,
+      ratio: near.rps / me.rps,
+      atLeast: 0.5,
+      of: 'GET /users/me',
+    });
+    const wide = await measure({
+      url: `${svc.url}/communities/nearby?lat=41.9028&lng=12.4964&radius=3000000`,
+      headers,
+    });
+    report(`GET /communities/nearby, 3,000 km (${db})`, wide, ceiling);
+    report(
+      `GET /communities/pins, 5,000 (${db})`,
+      await measure({ url: `${svc.url}/communities/pins`, headers }),
+      ceiling,
+    );
 
     const pageUrl = `${svc.url}/communities/${readRoom}/messages`;
     const plain = await wireBytes(pageUrl, { authorization: auth });
@@ -193,7 +224,7 @@ async function main(): Promise<void> {
     met &&= ok;
     const timeouts = g.timeouts === undefined ? '' : `, ${g.timeouts} time-outs (none allowed)`;
     console.log(
-      `  ${ok ? 'met   ' : 'MISSED'} ${g.what}: ${g.ratio.toFixed(3)} of the ceiling (goal ${g.atLeast})${timeouts}`,
+      `  ${ok ? 'met   ' : 'MISSED'} ${g.what}: ${g.ratio.toFixed(3)} of ${g.of ?? 'the ceiling'} (goal ${g.atLeast})${timeouts}`,
     );
   }
   process.exitCode = met ? 0 : 1;

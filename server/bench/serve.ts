@@ -1,7 +1,8 @@
 // One service for the benchmark, in a process of its own so that the load generator does not
 // share its event loop: `hello` (a bare Fastify answering a constant, the ceiling) or the Qep
 // service on the database URL given (or `bytes` with a size: a constant answer that long), with a signed-in user, a room holding 1,000 stored chat
-// texts and a second room to post into. Log lines go to stdout, which the runner sends to
+// texts, a second room to post into and 5,000 rooms with a place for the map (50 of them within
+// 10 km of Milan's centre, the rest spread over Europe). Log lines go to stdout, which the runner sends to
 // /dev/null; the address and the fixtures go back over IPC.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
@@ -13,12 +14,49 @@ import { loadConfig } from '../src/config.js';
 import { newId } from '../src/db/values.js';
 import { signedInUser } from '../test/helpers/fixtures.js';
 import { createRoom } from '../test/helpers/room-fixtures.js';
+import { MILAN } from './mapPlaces.js';
 
 export interface Fixtures {
   port: number;
   auth: string;
   readRoom: string;
   postRoom: string;
+}
+
+const MAP_ROOMS = 5000;
+const MILAN_ROOMS = 50;
+
+/** Rooms with a place, written straight to the tables (the zone rule is not the point here). */
+async function seedMapRooms(app: FastifyInstance, ownerId: string): Promise<void> {
+  let seed = 7;
+  const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  const now = new Date().toISOString();
+  const places = Array.from({ length: MAP_ROOMS }, (_, i) =>
+    i < MILAN_ROOMS
+      ? // A 1 km grid around the centre: all within 10 km.
+        { lat: MILAN.lat + ((i % 7) - 3) * 0.009, lng: MILAN.lng + (Math.floor(i / 7) - 3) * 0.0128 }
+      : { lat: 36 + random() * 24, lng: -10 + random() * 40 },
+  );
+  for (let batch = 0; batch < places.length; batch += 500) {
+    const rows = places.slice(batch, batch + 500).map((p, i) => ({
+      id: newId(),
+      display_name: `Stanza ${batch + i}`,
+      description: null,
+      photo_media_id: null,
+      location_lat: p.lat,
+      location_lng: p.lng,
+      location_name: null,
+      gatekeeper_id: ownerId,
+      rotation_owed_since: null,
+      created_at: now,
+      updated_at: now,
+    }));
+    await app.db.insertInto('communities').values(rows).execute();
+    await app.db
+      .insertInto('community_members')
+      .values(rows.map((r) => ({ community_id: r.id, user_id: ownerId, joined_at: now, last_read_at: null })))
+      .execute();
+  }
 }
 
 const STORED_MESSAGES = 1000;
@@ -52,6 +90,7 @@ async function seed(app: FastifyInstance): Promise<Omit<Fixtures, 'port'>> {
       )
       .execute();
   }
+  await seedMapRooms(app, (await signedInUser(db)).user.id);
   return { auth: me.auth, readRoom: rooms[0]!, postRoom: rooms[1]! };
 }
 

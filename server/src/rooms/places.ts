@@ -122,16 +122,21 @@ export async function nearbyRooms(
   if (inRange.length === 0) return [];
 
   const ids = inRange.map((room) => room.id);
-  const countsByRoom = (table: 'community_members' | 'posts') =>
+  const [memberCounts, postCounts, mine] = await Promise.all([
     db
-      .selectFrom(table)
+      .selectFrom('community_members')
       .select(['community_id', (eb) => eb.fn.countAll().as('n')])
       .where('community_id', 'in', ids)
       .groupBy('community_id')
-      .execute();
-  const [memberCounts, postCounts, mine] = await Promise.all([
-    countsByRoom('community_members'),
-    countsByRoom('posts'),
+      .execute(),
+    // The archive's count: view-once posts are not in it.
+    db
+      .selectFrom('posts')
+      .select(['community_id', (eb) => eb.fn.countAll().as('n')])
+      .where('community_id', 'in', ids)
+      .where('is_ephemeral', '=', 0)
+      .groupBy('community_id')
+      .execute(),
     db
       .selectFrom('community_members')
       .select('community_id')

@@ -19,6 +19,7 @@ import roomCreateRoutes from './room-create.js';
 import roomDeletionRoutes from './room-deletion.js';
 import roomKeyRoutes from './room-keys.js';
 import roomLocationRoutes from './room-location.js';
+import roomMapRoutes from './room-map.js';
 import roomMemberRoutes from './room-members.js';
 import roomMessageRoutes from './room-messages.js';
 import roomProfileRoutes from './room-profile.js';
@@ -33,6 +34,7 @@ const ROUTES: FastifyPluginAsync[] = [
   pushRelayRoutes,
   roomProfileRoutes,
   roomLocationRoutes,
+  roomMapRoutes,
   authRoutes,
   profileRoutes,
   accountRoutes,
