@@ -45,10 +45,10 @@ function roomsInBox(db: Kysely<Database>, box: Box) {
       'location_lng',
       'location_name',
     ])
-    .where('location_lat', 'is not', null)
-    .where('location_lng', 'is not', null)
+    // A range holds no null: only rooms with a place are found.
     .where('location_lat', '>=', box.minLat)
-    .where('location_lat', '<=', box.maxLat);
+    .where('location_lat', '<=', box.maxLat)
+    .where('location_lng', 'is not', null);
   if (box.lng)
     query = query.where('location_lng', '>=', box.lng.min).where('location_lng', '<=', box.lng.max);
   return query;
@@ -122,32 +122,42 @@ export async function nearbyRooms(
   if (inRange.length === 0) return [];
 
   const ids = inRange.map((room) => room.id);
-  const [memberCounts, postCounts, mine] = await Promise.all([
-    db
-      .selectFrom('community_members')
-      .select(['community_id', (eb) => eb.fn.countAll().as('n')])
-      .where('community_id', 'in', ids)
-      .groupBy('community_id')
-      .execute(),
-    // The archive's count: view-once posts are not in it.
-    db
-      .selectFrom('posts')
-      .select(['community_id', (eb) => eb.fn.countAll().as('n')])
-      .where('community_id', 'in', ids)
-      .where('is_ephemeral', '=', 0)
-      .groupBy('community_id')
-      .execute(),
-    db
-      .selectFrom('community_members')
-      .select('community_id')
-      .where('community_id', 'in', ids)
-      .where('user_id', '=', userId)
-      .execute(),
-  ]);
-  // PostgreSQL answers count(*) as text.
-  const members = new Map(memberCounts.map((r) => [r.community_id, Number(r.n)]));
-  const posts = new Map(postCounts.map((r) => [r.community_id, Number(r.n)]));
-  const memberOf = new Set(mine.map((r) => r.community_id));
+  // One query for the counts and the caller's membership of every room kept.
+  const facts = await db
+    .selectFrom('communities as c')
+    .select((eb) => [
+      'c.id',
+      eb
+        .selectFrom('community_members as m')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('m.community_id', '=', 'c.id')
+        .as('members'),
+      // The archive's count: view-once posts are not in it.
+      eb
+        .selectFrom('posts as p')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('p.community_id', '=', 'c.id')
+        .where('p.is_ephemeral', '=', 0)
+        .as('posts'),
+      eb
+        .exists(
+          eb
+            .selectFrom('community_members as me')
+            .select('me.user_id')
+            .whereRef('me.community_id', '=', 'c.id')
+            .where('me.user_id', '=', userId),
+        )
+        .as('mine'),
+    ])
+    .where('c.id', 'in', ids)
+    .execute();
+  // PostgreSQL answers count(*) as text, SQLite a truth value as 0 or 1.
+  const byRoom = new Map(
+    facts.map((f) => [
+      f.id,
+      { members: Number(f.members ?? 0), posts: Number(f.posts ?? 0), mine: Boolean(f.mine) },
+    ]),
+  );
 
   return inRange.map((room) => ({
     id: room.id,
@@ -158,8 +168,8 @@ export async function nearbyRooms(
     location_lat: room.location_lat!,
     location_lng: room.location_lng!,
     location_name: room.location_name,
-    member_count: members.get(room.id) ?? 0,
-    post_count: posts.get(room.id) ?? 0,
-    is_member: memberOf.has(room.id),
+    member_count: byRoom.get(room.id)?.members ?? 0,
+    post_count: byRoom.get(room.id)?.posts ?? 0,
+    is_member: byRoom.get(room.id)?.mine ?? false,
   }));
 }
