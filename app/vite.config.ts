@@ -174,7 +174,12 @@ export default defineConfig({
       resolveDependencies: (file, deps) => (/libsodium/.test(file) ? [] : deps),
     },
     rolldownOptions: {
-      input: { index: 'index.html', sw: 'src/sw.ts', location_picker: 'src/maps/location_picker.html' },
+      input: {
+        index: 'index.html',
+        sw: 'src/sw.ts',
+        location_picker: 'src/maps/location_picker.html',
+        globe: 'src/maps/globe.html',
+      },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },

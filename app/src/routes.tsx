@@ -9,6 +9,7 @@ import { EmptyTabPage } from './core/shell/EmptyTabPage';
 import type { CameraCaptureArgs } from './posts/camera/CameraCaptureScreenState';
 import type { UserProfileScreenProps } from './people/userProfile/UserProfileScreen';
 import type { PublishScreenArgs } from './posts/publish/PublishScreenState';
+import type { LatLng } from './rooms/location/latLng';
 import type { RoomScreenArgs } from './rooms/room/RoomScreenState';
 
 declare module './core/nav/routeTable' {
@@ -28,7 +29,8 @@ declare module './core/nav/routeTable' {
     publish: PublishScreenArgs;
     room: RoomScreenArgs;
     joinRequests: { roomId: string };
-    createRoom: undefined;
+    /** With a place when opened from a long press on the map. */
+    createRoom: { initialLocation?: LatLng } | undefined;
     /** Another user's profile, by discovery token. */
     profile: UserProfileScreenProps;
     /** The address book's people who use the app. */
@@ -60,7 +62,7 @@ const appRoutes: RouteComponents = {
   shell,
   roomsTab,
   feedTab: placeholder('feed'),
-  exploreTab: placeholder('explore'),
+  exploreTab: lazyScreen(() => import('./rooms/map/MapScreen').then((m) => m.MapScreen)),
   profileTab: placeholder('profile'),
   camera: lazyScreen(() => import('./posts/camera/CameraCaptureScreen').then((m) => m.CameraCaptureScreen)),
   publish: lazyScreen(() => import('./posts/publish/PublishScreen').then((m) => m.PublishScreen)),

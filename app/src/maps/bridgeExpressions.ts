@@ -25,3 +25,12 @@ export function utf8Base64(text: string): string {
 export function atobJsonArgument(value: unknown): string {
   return `atob('${utf8Base64(JSON.stringify(value))}')`;
 }
+
+/**
+ * A number as the map pages and the map's requests take it: the shortest decimal that reads back
+ * to the same value, always with a decimal point (14 → "14.0", -3 → "-3.0").
+ */
+export function jsNumber(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}

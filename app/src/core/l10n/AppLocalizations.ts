@@ -16,6 +16,7 @@ import { postActionsMessages } from './messages/postActionsMessages';
 import { roomArchiveMessages } from './messages/roomArchiveMessages';
 import { roomChatMessages } from './messages/roomChatMessages';
 import { roomCreationMessages } from './messages/roomCreationMessages';
+import { roomMapMessages } from './messages/roomMapMessages';
 import { roomScreenMessages } from './messages/roomScreenMessages';
 import { roomsListMessages } from './messages/roomsListMessages';
 import { sessionMessages } from './messages/sessionMessages';
@@ -49,6 +50,7 @@ export abstract class AppLocalizations {
   readonly roomArchive;
   readonly postActions;
   readonly privateContent;
+  readonly roomMap;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -75,6 +77,7 @@ export abstract class AppLocalizations {
     this.roomArchive = localize(roomArchiveMessages, language);
     this.postActions = localize(postActionsMessages, language);
     this.privateContent = localize(privateContentMessages, language);
+    this.roomMap = localize(roomMapMessages, language);
   }
 
   get isItalian(): boolean {

@@ -12,7 +12,10 @@ export interface RouteArgs {}
 export type RouteName = keyof RouteArgs;
 
 /** What a route's screen receives as props. */
-type RouteProps<N extends RouteName> = RouteArgs[N] extends undefined ? object : RouteArgs[N];
+type RouteProps<N extends RouteName> = RouteArgs[N] extends undefined
+  ? object
+  : // Arguments that may be left out reach the screen as {} when they are.
+    Exclude<RouteArgs[N], undefined>;
 
 /** The screen behind every route: a component, or a `lazy(() => import(...))` one. */
 export type RouteComponents = { [N in RouteName]: ComponentType<RouteProps<N>> };

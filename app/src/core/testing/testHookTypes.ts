@@ -60,3 +60,23 @@ declare global {
     __qepKeys?: QepKeysTestHandles;
   }
 }
+
+/** `window.__globeTest` inside the globe page: what the page holds and draws. */
+export interface GlobeTestHandles {
+  ready(): boolean;
+  pins(): {
+    id: string;
+    name: string;
+    lat: number;
+    lng: number;
+    isMember: boolean;
+    memberCount: number;
+    iconUrl: string;
+  }[];
+  camera(): { lat: number; lng: number; zoom: number; moving: boolean } | null;
+  userMarker(): { lat: number; lng: number } | null;
+  /** Where (lat, lng) is in the page, in CSS pixels. */
+  project(lat: number, lng: number): { x: number; y: number } | null;
+  /** Takes the map's graphics context away, as a dying renderer would. */
+  loseContext(): void;
+}

@@ -66,15 +66,28 @@ export interface WebViewFrameProps {
   onCreated?(controller: WebViewController): void;
   /** After every page load (the first one and each reload). */
   onLoadStop?(controller: WebViewController): void;
+  /**
+   * The page's drawing is gone: here a lost graphics (WebGL) context of the page, the one part of
+   * a page's renderer that can die while the client itself goes on running.
+   */
+  onRenderProcessGone?(controller: WebViewController): void;
   style?: CSSProperties;
 }
 
 /** An in-app web view showing one of the application's pages. */
-export function WebViewFrame({ src, title, settings, onCreated, onLoadStop, style }: WebViewFrameProps) {
+export function WebViewFrame({
+  src,
+  title,
+  settings,
+  onCreated,
+  onLoadStop,
+  onRenderProcessGone,
+  style,
+}: WebViewFrameProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const controllerRef = useRef<FrameController | null>(null);
-  const callbacks = useRef({ onCreated, onLoadStop, settings });
-  callbacks.current = { onCreated, onLoadStop, settings };
+  const callbacks = useRef({ onCreated, onLoadStop, onRenderProcessGone, settings });
+  callbacks.current = { onCreated, onLoadStop, onRenderProcessGone, settings };
 
   // A layout effect runs before the frame's page can have loaded, so the controller and the
   // handlers are in place for the first load stop and the page's first calls.
@@ -105,6 +118,15 @@ export function WebViewFrame({ src, title, settings, onCreated, onLoadStop, styl
     const controller = controllerRef.current;
     if (!frame || !controller) return;
     applyZoomSetting(frame, callbacks.current.settings ?? DEFAULT_WEB_VIEW_SETTINGS);
+    // The event does not bubble; a listener of the capture phase on the page's window hears it
+    // from any canvas of the page.
+    frame.contentWindow?.addEventListener(
+      'webglcontextlost',
+      () => {
+        if (controllerRef.current === controller) callbacks.current.onRenderProcessGone?.(controller);
+      },
+      { capture: true, once: true },
+    );
     callbacks.current.onLoadStop?.(controller);
   };
 

@@ -1,0 +1,30 @@
+import { backend } from '../../core/backend/backend';
+import { trackEvent } from '../../core/backend/trackEvent';
+import { log } from '../../core/log';
+import { NearbyBleService } from '../../people/nearby/nearbyBleService';
+import { haptics } from '../../platform/haptics/haptics';
+import { location } from '../../platform/location/location';
+import { requestRoomAccess } from '../access/requestRoomAccess';
+import { fetchAllPins, fetchNearbyRooms } from './mapService';
+import type { MapScreenDeps } from './MapScreenState';
+import { loadRoomPreview } from './RoomPreviewSheetState';
+
+/** The map's services in the running client. */
+export const defaultMapScreenDeps: MapScreenDeps = {
+  now: () => Date.now(),
+  trackMapOpened: () => trackEvent('map_opened'),
+  fetchNearby: (lat, lng, radius, signal) => fetchNearbyRooms(backend, lat, lng, radius, signal),
+  fetchPins: (signal) => fetchAllPins(backend, signal),
+  location,
+  selectionClick: () => void haptics.selectionClick(),
+  mediumImpact: () => void haptics.mediumImpact(),
+  nearby: NearbyBleService,
+  openCreateRoom: (ctx, at) => ctx.nav.pushNamed('createRoom', { initialLocation: at }),
+  openRoom: (ctx, room) => ctx.nav.pushNamed('room', room),
+  requestRoomAccess: (roomId, roomName, caller) => requestRoomAccess(roomId, roomName, caller),
+  loadPreview: (roomId, signal) => loadRoomPreview(backend, roomId, signal),
+  // The search of users by profile-link token comes with other users' profiles.
+  openTokenSearch: () => undefined,
+  log,
+  afterNextFrame: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
+};
