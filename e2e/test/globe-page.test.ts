@@ -6,7 +6,7 @@ import { describe, expect, test } from '../src/fixtures.js';
 import type { GlobeTestHandles } from '../../app/src/core/testing/testHookTypes.js';
 
 const BLANK = `/@fs${fileURLToPath(new URL('../fixtures/blank.html', import.meta.url))}`;
-const HOST = `/@fs${fileURLToPath(new URL('../fixtures/globeHost.ts', import.meta.url))}`;
+const HOST = '/test/browser/globeHost.ts';
 const VIEW = { lat: 45.4642, lng: 9.19, zoom: 12 };
 
 interface HostCall {
