@@ -39,6 +39,13 @@ async function publishPost(serverUrl: string, token: string, roomId: string, blu
   expect(res.status).toBe(200);
 }
 
+/** The one-time offer to look for friends in the contacts is declined whenever it shows. */
+async function declineContacts(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByText('Trova amici su Qep!'), () =>
+    page.getByRole('button', { name: 'Non ora' }).click(),
+  );
+}
+
 /** The globe's frame once its map is ready. */
 async function globe(page: Page): Promise<Frame> {
   await page.getByRole('tab', { name: /Esplora/ }).click();
@@ -67,6 +74,7 @@ describe('rooms map', () => {
     openPhone,
   }) => {
     const a = await openPhone();
+    await declineContacts(a.page);
     const sa = await signInNewUser(a.page, '+39 333 230 0001', { stack, username: 'anna_duomo' });
     const roomId = await createRoom(stack, sa.jwt_token!, 'Duomo 😀');
     expect((await api(stack, sa.jwt_token!, 'PUT', `/communities/${roomId}/location`, MILAN)).status).toBe(
@@ -79,9 +87,15 @@ describe('rooms map', () => {
 
     // B stands 1 km south of the room.
     const b = await openPhone({ grant: ['geolocation'], geolocation: SOUTH_OF_MILAN });
+    await declineContacts(b.page);
     await signInNewUser(b.page, '+39 333 230 0002', { stack, username: 'bruno_passa' });
     const frameB = await globe(b.page);
     await b.page.getByTestId('located').waitFor();
+    // The search box opens the search by profile token.
+    await b.page.getByTestId('map-search').click();
+    await b.page.getByTestId('token-search-field').waitFor();
+    await b.page.getByRole('button', { name: 'Annulla' }).click();
+    await b.page.getByTestId('token-search-field').waitFor({ state: 'detached' });
     await tapPlace(b.page, frameB, MILAN.lat, MILAN.lng, roomId);
 
     const sheet = b.page.getByTestId('room-sheet');

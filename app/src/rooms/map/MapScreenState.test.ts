@@ -79,7 +79,7 @@ function setUp(opts: { location?: LocationPlatform } = {}) {
     openRoom: vi.fn(async () => undefined),
     requestRoomAccess: vi.fn(async () => undefined),
     loadPreview: vi.fn(async () => []),
-    openTokenSearch: vi.fn(),
+    openTokenSearch: vi.fn(async () => undefined),
     log: (line) => lines.push(line),
     afterNextFrame: (callback) => frames.push(callback),
   };

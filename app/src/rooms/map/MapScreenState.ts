@@ -70,8 +70,8 @@ export interface MapScreenDeps {
   requestRoomAccess(roomId: string, roomName: string, caller: AccessRequestCaller): Promise<void>;
   /** The locked tiles of a room's archive; null when refused or failed. */
   loadPreview(roomId: string, signal: AbortSignal): Promise<readonly PreviewPost[] | null>;
-  /** The search box: finds a user by the token of a profile link. */
-  openTokenSearch(ctx: ScreenContext): void;
+  /** The search box: opens a profile (or an invite) by the token or link typed. */
+  openTokenSearch(caller: AccessRequestCaller): Promise<void>;
   log(line: string): void;
   /** Runs `callback` after the next frame is drawn. */
   afterNextFrame(callback: () => void): void;
@@ -268,7 +268,7 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
     await this.loadNearby(here.lat, here.lng);
   };
 
-  openTokenSearch = (): void => this.deps.openTokenSearch(this.ctx);
+  openTokenSearch = (): void => void this.deps.openTokenSearch(this);
 
   /**
    * The sheet's button. A member leaves the map's selection and enters the room (never as its

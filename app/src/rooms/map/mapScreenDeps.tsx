@@ -1,6 +1,7 @@
 import { backend } from '../../core/backend/backend';
 import { trackEvent } from '../../core/backend/trackEvent';
 import { log } from '../../core/log';
+import { searchByToken } from '../../people/invites/TokenSearchDialog';
 import { NearbyBleService } from '../../people/nearby/nearbyBleService';
 import { haptics } from '../../platform/haptics/haptics';
 import { location } from '../../platform/location/location';
@@ -23,8 +24,7 @@ export const defaultMapScreenDeps: MapScreenDeps = {
   openRoom: (ctx, room) => ctx.nav.pushNamed('room', room),
   requestRoomAccess: (roomId, roomName, caller) => requestRoomAccess(roomId, roomName, caller),
   loadPreview: (roomId, signal) => loadRoomPreview(backend, roomId, signal),
-  // The search of users by profile-link token comes with other users' profiles.
-  openTokenSearch: () => undefined,
+  openTokenSearch: (caller) => searchByToken(caller),
   log,
   afterNextFrame: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
 };
