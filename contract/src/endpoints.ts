@@ -71,6 +71,7 @@ import {
   UpdateOwnProfileBody,
 } from './users.js';
 import { VersionAnswer, VersionQuery } from './version.js';
+import { BallotAnswer, BallotBody, KickVoteAnswer, KickVoteBody } from './votes.js';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -415,6 +416,30 @@ export const endpoints = {
     params: RoomParams,
     body: ApproveBody,
     answer: JoinDecisionAnswer,
+  },
+  proposeKickVote: {
+    method: 'POST',
+    path: '/communities/:id/kick-vote',
+    session: true,
+    params: RoomParams,
+    body: KickVoteBody,
+    answer: KickVoteAnswer,
+  },
+  castKickVote: {
+    method: 'POST',
+    path: '/communities/:id/kick-vote/:vid',
+    session: true,
+    params: IdParams('id', 'vid'),
+    body: BallotBody,
+    answer: BallotAnswer,
+  },
+  castJoinVote: {
+    method: 'POST',
+    path: '/communities/:id/join-vote/:vid',
+    session: true,
+    params: IdParams('id', 'vid'),
+    body: BallotBody,
+    answer: BallotAnswer,
   },
 
   getWelcomeKits: { method: 'GET', path: '/users/me/welcome-kits', session: true, answer: WelcomeKitList },

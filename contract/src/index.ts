@@ -19,4 +19,5 @@ export * from './socket.js';
 export * from './text.js';
 export * from './users.js';
 export * from './version.js';
+export * from './votes.js';
 export * from './zone.js';

@@ -23,6 +23,7 @@ export const unauthorized = (message = 'Missing or invalid session', code = 'una
 export const forbidden = (message = 'Not allowed', code = 'forbidden') => new ApiError(403, code, message);
 export const notFound = (message = 'Not found', code = 'not_found') => new ApiError(404, code, message);
 export const conflict = (message = 'Conflict', code = 'conflict') => new ApiError(409, code, message);
+export const gone = (message = 'Gone', code = 'gone') => new ApiError(410, code, message);
 export const payloadTooLarge = (message = 'Payload too large', code = 'payload_too_large') =>
   new ApiError(413, code, message);
 export const unprocessable = (message = 'Unprocessable', code = 'unprocessable') =>

@@ -4,6 +4,7 @@ import * as m0001 from './migrations/0001_initial.js';
 import * as m0002 from './migrations/0002_keys_and_uniqueness.js';
 import * as m0003 from './migrations/0003_processes.js';
 import * as m0004 from './migrations/0004_profile_visit_notices.js';
+import * as m0005 from './migrations/0005_one_open_kick_vote.js';
 
 // Migrations are listed here in order. Add a file under migrations/ exporting
 // `up(db, kind)` (and `down(db, kind)`) and one line below; never edit a shipped one.
@@ -12,6 +13,7 @@ const MIGRATIONS = {
   '0002_keys_and_uniqueness': m0002,
   '0003_processes': m0003,
   '0004_profile_visit_notices': m0004,
+  '0005_one_open_kick_vote': m0005,
 };
 
 type MigrationModule = {

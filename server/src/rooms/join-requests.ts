@@ -17,6 +17,7 @@ import {
   MAX_ROOM_MEMBERS,
   MAX_ROOMS_PER_USER,
 } from './membership.js';
+import { openJoinVote } from './votes.js';
 
 // A non-member asks to join with a greeting encrypted to the gatekeeper's key; the
 // gatekeeper lists the pending requests, and approves (handing over the room's keys in a
@@ -81,37 +82,45 @@ export async function loadInvite(db: Kysely<Database>, roomId: string): Promise<
   };
 }
 
-/** Files `userId`'s request to join the room; the room (for its gatekeeper) and the request's id. */
+/**
+ * Files `userId`'s request to join the room, and opens the members' vote on it in a room of
+ * two members or more; the room (for its gatekeeper), the request's id, and whether a vote
+ * card was added to the chat.
+ */
 export async function fileJoinRequest(
   db: Kysely<Database>,
   roomId: string,
   userId: string,
   payload: number[],
-): Promise<{ room: Community; requestId: string }> {
+): Promise<{ room: Community; requestId: string; voteOpened: boolean }> {
   const room = await loadRoom(db, roomId);
   if (await isMember(db, roomId, userId))
     throw unprocessable('Already a member of this room', 'already_member');
   const id = newId();
+  let voteOpened = false;
   try {
-    await db
-      .insertInto('join_requests')
-      .values({
-        id,
-        community_id: roomId,
-        requester_id: userId,
-        encrypted_payload: bytesFromJson(payload),
-        status: 'pending',
-        created_at: nowIso(),
-        decided_at: null,
-        decided_by: null,
-      })
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('join_requests')
+        .values({
+          id,
+          community_id: roomId,
+          requester_id: userId,
+          encrypted_payload: bytesFromJson(payload),
+          status: 'pending',
+          created_at: nowIso(),
+          decided_at: null,
+          decided_by: null,
+        })
+        .execute();
+      voteOpened = await openJoinVote(trx, roomId, id, userId);
+    });
   } catch (err) {
     if (isUniqueViolation(err))
       throw conflict('A request for this room is already pending', 'already_pending');
     throw err;
   }
-  return { room, requestId: id };
+  return { room, requestId: id, voteOpened };
 }
 
 /** The room's pending requests, oldest first. */

@@ -137,17 +137,24 @@ export async function removeMember(
     return { outcome, storageKeys };
   });
   if (!outcome?.wasMember) return outcome;
-  afterMemberRemoved(app, outcome);
+  afterMemberExpelled(app, outcome);
   if (outcome.emptied) await afterRoomsDeleted(app, [roomId], storageKeys);
-  void app.push.toUsers([userId], {
-    action: 'KICKED_FROM_COMMUNITY',
-    community_id: roomId,
-    community_name: outcome.roomName,
-  });
   return outcome;
 }
 
-async function tellRemovedUser(
+/** Once an expulsion is committed: `afterMemberRemoved`, and KICKED_FROM_COMMUNITY to the user's phones. */
+export function afterMemberExpelled(app: FastifyInstance, outcome: MemberRemoval): void {
+  if (!outcome.wasMember) return;
+  afterMemberRemoved(app, outcome);
+  void app.push.toUsers([outcome.userId], {
+    action: 'KICKED_FROM_COMMUNITY',
+    community_id: outcome.roomId,
+    community_name: outcome.roomName,
+  });
+}
+
+/** Inside the removal's transaction: the removed user's "kicked" notification. */
+export async function tellRemovedUser(
   trx: Kysely<Database>,
   outcome: MemberRemoval,
   by: string | null,

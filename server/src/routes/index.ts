@@ -24,6 +24,7 @@ import roomMemberRoutes from './room-members.js';
 import roomMessageRoutes from './room-messages.js';
 import roomProfileRoutes from './room-profile.js';
 import roomSocketRoutes from './room-socket.js';
+import roomVoteRoutes from './room-votes.js';
 import unreadRoutes from './unread.js';
 import versionRoutes from './version.js';
 
@@ -55,6 +56,7 @@ const ROUTES: FastifyPluginAsync[] = [
   joinRequestRoutes,
   roomMemberRoutes,
   roomMessageRoutes,
+  roomVoteRoutes,
   roomSocketRoutes,
 ];
 

@@ -9,6 +9,7 @@ import {
   rejectRequest,
 } from '../rooms/join-requests.js';
 import { requireGatekeeper } from '../rooms/membership.js';
+import { pushToMembersWithoutSocket } from '../rooms/offline-push.js';
 
 const joinRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
@@ -22,7 +23,7 @@ const joinRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     onRequest: app.requireSession,
     handler: async (request) => {
       const roomId = request.body.community_id;
-      const { room, requestId } = await fileJoinRequest(
+      const { room, requestId, voteOpened } = await fileJoinRequest(
         app.db,
         roomId,
         request.userId,
@@ -30,6 +31,14 @@ const joinRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       if (room.gatekeeper_id)
         void app.push.toUsers([room.gatekeeper_id], { action: 'NEW_JOIN_REQUEST', community_id: roomId });
+      // The members hear of the vote as of a new message; the gatekeeper has the request's push.
+      if (voteOpened) {
+        app.roomHub.announceNewMessages(roomId);
+        await pushToMembersWithoutSocket(app, roomId, room.gatekeeper_id ?? '', {
+          action: 'WAKE_UP',
+          community_id: roomId,
+        });
+      }
       return { ok: true as const, request_id: requestId };
     },
   });
@@ -50,6 +59,8 @@ const joinRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       await requireGatekeeper(app.db, request.params.id, request.userId);
       await rejectRequest(app.db, request.params.id, request.params.rid, request.userId);
+      // The request's vote card, if any, now reads how it ended.
+      app.roomHub.announceNewMessages(request.params.id);
       return { ok: true as const };
     },
   });
@@ -61,6 +72,7 @@ const joinRequestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const room = await requireGatekeeper(app.db, request.params.id, request.userId);
       await approveRequest(app.db, app.dbKind, room, request.userId, request.body);
+      app.roomHub.announceNewMessages(room.id);
       void app.push.toUsers([request.body.requester_id], {
         action: 'WELCOME_KIT_READY',
         community_id: room.id,

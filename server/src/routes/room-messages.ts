@@ -6,6 +6,7 @@ import { endpointRoute } from '../http/endpoint-route.js';
 import { requireMember } from '../rooms/membership.js';
 import { pushToMembersWithoutSocket } from '../rooms/offline-push.js';
 import { nudgeOwedRotations } from '../rooms/rotation-owed.js';
+import { settleOpenVotes } from '../rooms/votes.js';
 
 /** The JSON form of the largest ciphertext (up to four characters a byte) fits well within this. */
 const POST_BODY_LIMIT = 256 * 1024;
@@ -21,6 +22,8 @@ const roomMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     onRequest: app.requireSession,
     handler: async (request, reply) => {
       const room = await requireMember(app.db, request.params.id, request.userId);
+      // Votes that are due close first, so their cards show how they ended.
+      await settleOpenVotes(app, room.id);
       // The validator is read before the rows: a page built from newer rows than its
       // validator says is only rebuilt once more, never kept past a change.
       const validator = await chatValidator(app.db, room);
