@@ -18,6 +18,7 @@ import { roomChatMessages } from './messages/roomChatMessages';
 import { roomCreationMessages } from './messages/roomCreationMessages';
 import { roomMapMessages } from './messages/roomMapMessages';
 import { roomScreenMessages } from './messages/roomScreenMessages';
+import { roomVotesMessages } from './messages/roomVotesMessages';
 import { roomsListMessages } from './messages/roomsListMessages';
 import { sessionMessages } from './messages/sessionMessages';
 import { shellMessages } from './messages/shellMessages';
@@ -51,6 +52,7 @@ export abstract class AppLocalizations {
   readonly postActions;
   readonly privateContent;
   readonly roomMap;
+  readonly roomVotes;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -78,6 +80,7 @@ export abstract class AppLocalizations {
     this.postActions = localize(postActionsMessages, language);
     this.privateContent = localize(privateContentMessages, language);
     this.roomMap = localize(roomMapMessages, language);
+    this.roomVotes = localize(roomVotesMessages, language);
   }
 
   get isItalian(): boolean {

@@ -24,6 +24,7 @@ export function ChatTab({ state, s }: { state: RoomScreenState; s: RoomScreenSna
         viewedEphemeralIds={s.viewedEphemeralIds}
         onOpenEphemeral={(metadata, postId) => void state.openEphemeralPost(metadata, postId)}
         onOpenArchive={() => state.setTab(1)}
+        onOpenProfile={(token) => void state.openUserProfile(token)}
       />
     );
   return (

@@ -12,7 +12,8 @@ import { DIM, ORANGE_ACCENT } from '../room/roomColors';
 import { BlurHashImage } from '../../core/widgets/BlurHashImage';
 import { FALLBACK_POST_HASH } from '../../posts/media/blurHashes';
 import type { ChatMessage } from './chatMessage';
-import { VoteCard } from './VoteCard';
+import { JoinVoteCard } from '../votes/JoinVoteCard';
+import { KickVoteCard } from '../votes/KickVoteCard';
 
 /** The hash a post card shows when no archive post gives one. */
 
@@ -34,6 +35,8 @@ export interface SystemMessageProps {
   posts: readonly Record<string, unknown>[];
   viewedEphemeralIds: ReadonlySet<string>;
   onOpenEphemeral(metadata: Record<string, unknown>, postId: string): void;
+  /** Opens a user's profile by their discovery token (the join vote's requester). */
+  onOpenProfile(token: string): void;
   onOpenArchive(): void;
 }
 
@@ -43,16 +46,17 @@ export function SystemMessage(props: SystemMessageProps) {
   const { message, posts } = props;
   const metadata = message.metadata ?? {};
   const kind = message.messageType;
-  if (kind === 'system_join_vote' || kind === 'system_kick_vote') {
+  if (kind === 'system_kick_vote')
+    return <KickVoteCard roomId={props.roomId} metadata={metadata} myUserId={props.myUserId} />;
+  if (kind === 'system_join_vote')
     return (
-      <VoteCard
-        kind={kind === 'system_join_vote' ? 'join' : 'kick'}
+      <JoinVoteCard
         roomId={props.roomId}
         metadata={metadata}
         myUserId={props.myUserId}
+        onOpenProfile={props.onOpenProfile}
       />
     );
-  }
   const author = textOf(metadata.author_name) ?? l10n.roomScreen.unnamedUser;
   const postId = metadata.post_id === undefined || metadata.post_id === null ? '' : String(metadata.post_id);
 

@@ -69,7 +69,12 @@ export interface RoomScreenDeps extends RoomSessionDeps, RoomArchiveDeps {
   openJoinRequests(ctx: ScreenContext, roomId: string): Promise<unknown>;
   openUserProfile(ctx: ScreenContext, token: string): Promise<unknown>;
   /** Opens an expulsion vote; true when the server opened it. */
-  proposeKickVote(ctx: ScreenContext, roomId: string, memberId: string, name: string): Promise<boolean>;
+  proposeKickVote(
+    caller: { readonly ctx: ScreenContext; mounted(): boolean },
+    roomId: string,
+    memberId: string,
+    name: string,
+  ): Promise<boolean>;
   openRoomPublishSheet(ctx: ScreenContext, state: RoomScreenState): Promise<void>;
   captureEphemeralPost(ctx: ScreenContext, state: RoomScreenState): Promise<void>;
   openEphemeralPost(
@@ -208,7 +213,8 @@ export class RoomScreenState extends ScreenState<RoomScreenSnapshot> {
     if (action.kind === 'profile') {
       await this.deps.openUserProfile(this.ctx, action.token);
     } else if (action.memberId !== null) {
-      const opened = await this.deps.proposeKickVote(this.ctx, this.roomId, action.memberId, action.name);
+      const caller = { ctx: this.ctx, mounted: () => this.mounted };
+      const opened = await this.deps.proposeKickVote(caller, this.roomId, action.memberId, action.name);
       if (opened && this.mounted) await this.session.reloadChatMessages();
     }
   }

@@ -11,6 +11,7 @@ import { secureStore } from '../../platform/secureStore/secureStore';
 import { defaultChatServiceDeps, getChatMessages, postChatMessage } from '../chat/chatService';
 import { connectWebSocket, roomSocketUrl } from '../chat/roomSocket';
 import { getPendingRequests } from '../requests/joinRequestsService';
+import { proposeKickVote } from '../votes/proposeKickVote';
 import { InviteDialog } from './InviteDialog';
 import { MembersSheet } from './MembersSheet';
 import { getCommunityMembers, knownMemberPicture, roomRowsChanged } from './roomMembers';
@@ -50,7 +51,7 @@ export const defaultRoomScreenDeps: RoomScreenDeps = {
   openRoomSettings: async () => undefined,
   openJoinRequests: (ctx, roomId) => ctx.nav.pushNamed('joinRequests', { roomId }),
   openUserProfile: (ctx, token) => ctx.nav.pushNamed('profile', { token }),
-  proposeKickVote: async () => false,
+  proposeKickVote: (caller, roomId, memberId, name) => proposeKickVote(caller, roomId, memberId, name),
   openRoomPublishSheet: (ctx, state) => openRoomPublishSheet(ctx, state),
   captureEphemeralPost: (ctx, state) => captureEphemeralPost(ctx, state),
   openEphemeralPost: async () => undefined,
