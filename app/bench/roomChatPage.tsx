@@ -150,9 +150,11 @@ async function openRoom(): Promise<OpenTiming> {
 async function bridgeCost(): Promise<BridgeCost> {
   await ready;
   const response = await client.send({ operation: 'bench', path: apiPath`/communities/${ROOM}/messages` });
-  const rows = await response!.body(ChatMessageList);
-  const boxes = rows.map((row) => bytesFromValues(row.encrypted_content));
-  const texts = rows.map((_, i) => phraseOf(i));
+  const rows = (await response!.body(ChatMessageList))
+    .map((row, i) => ({ row, i }))
+    .filter(({ row }) => row.message_type === 'text');
+  const boxes = rows.map(({ row }) => bytesFromValues(row.encrypted_content));
+  const texts = rows.map(({ i }) => phraseOf(i));
   return measureBridgeCost(boxes, texts, base64ToBytes(KEY_TEXT));
 }
 

@@ -21,6 +21,9 @@ export interface SeededRoom {
 
 const MEMBERS = ['io', 'Ada', 'Béa', 'Ugo', 'Zoë'];
 
+/** The rows of the seeded chat that are vote cards rather than texts (never the newest or oldest). */
+const isVoteRow = (index: number): boolean => index % 50 === 25;
+
 export async function seedRoom(count: number, phraseOf: (index: number) => string): Promise<SeededRoom> {
   const dir = await mkdtemp(path.join(tmpdir(), 'qep-bench-db-'));
   const config = loadConfig({
@@ -71,24 +74,73 @@ export async function seedRoom(count: number, phraseOf: (index: number) => strin
     .execute();
 
   const key = await NativeLib.api.generateGek();
-  // Message i is the i-th newest, as the server sends them.
-  const rows = Array.from({ length: count }, (_, i) => ({
-    id: newId(),
-    community_id: roomId,
-    sender_id: users[i % users.length]!.id,
-    message_type: 'text' as const,
-    encrypted_content: Buffer.from(NativeLib.api.encryptChatMessage(phraseOf(i), key)),
-    epoch: 0,
-    metadata: null,
-    created_at: iso(start + (count - i) * 60_000),
-    updated_at: iso(start + (count - i) * 60_000),
-  }));
+  // Message i is the i-th newest, as the server sends them; every 50th is a vote's card.
+  const rows = Array.from({ length: count }, (_, i) => {
+    const at = iso(start + (count - i) * 60_000);
+    const row = { id: newId(), community_id: roomId, created_at: at, updated_at: at };
+    if (!isVoteRow(i))
+      return {
+        ...row,
+        sender_id: users[i % users.length]!.id,
+        message_type: 'text' as const,
+        encrypted_content: Buffer.from(NativeLib.api.encryptChatMessage(phraseOf(i), key)),
+        epoch: 0,
+        metadata: null,
+      };
+    const target = users[1 + (i % (users.length - 1))]!;
+    const kick = i % 100 === 25;
+    const metadata = kick
+      ? {
+          vote_id: newId(),
+          status: 'kept',
+          target_id: target.id,
+          target_name: target.username,
+          yes: 1,
+          no: 3,
+        }
+      : {
+          vote_id: newId(),
+          status: 'approved',
+          requester_id: newId(),
+          requester_name: 'Ospite',
+          requester_pic: null,
+          requester_token: newDiscoveryToken(),
+          yes: 3,
+          no: 1,
+        };
+    return {
+      ...row,
+      sender_id: kick ? users[0]!.id : null,
+      message_type: kick ? ('system_kick_vote' as const) : ('system_join_vote' as const),
+      encrypted_content: null,
+      epoch: null,
+      metadata: JSON.stringify(metadata),
+    };
+  });
   for (let i = 0; i < rows.length; i += 500) {
     await app.db
       .insertInto('messages')
       .values(rows.slice(i, i + 500))
       .execute();
   }
+  // One vote still open and undecided: every read of the chat counts it again.
+  await app.db
+    .insertInto('votes')
+    .values({
+      id: newId(),
+      community_id: roomId,
+      kind: 'kick',
+      status: 'open',
+      target_id: users[1]!.id,
+      target_name: users[1]!.username,
+      join_request_id: null,
+      message_id: rows.find((r) => r.message_type === 'system_kick_vote')?.id ?? null,
+      created_by: users[0]!.id,
+      created_at: new Date().toISOString(),
+      closes_at: new Date(Date.now() + 86_400_000).toISOString(),
+      closed_at: null,
+    })
+    .execute();
   return {
     baseUrl,
     roomId,
