@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { voteOutcome, voteThreshold } from '../src/rooms/votes.js';
-import { call, relayDevice } from './helpers/api.js';
+import { call, relayDevice, type RelayDevice } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
 import { createRoom } from './helpers/room-fixtures.js';
 import { openSocket } from './helpers/sockets.js';
@@ -63,7 +63,7 @@ describe('room votes', () => {
   async function room(count: number) {
     const users: User[] = [];
     for (let i = 0; i < count; i++) users.push(await signedInUser(t.app.db, { username: `m${++n}` }));
-    const roomId = await createRoom(t.app.db, users[0].user.id, {
+    const roomId = await createRoom(t.app.db, users[0]!.user.id, {
       name: `Sala ${n}`,
       members: users.slice(1).map((u) => u.user.id),
     });
@@ -75,7 +75,8 @@ describe('room votes', () => {
         .where('community_id', '=', roomId)
         .where('user_id', '=', u.user.id)
         .execute();
-    return { roomId, users };
+    // Tests read only the members they asked for.
+    return { roomId, users: users as [User, User, User, User, User, User] };
   }
 
   const propose = (auth: string | undefined, roomId: string, target: unknown, name: unknown = 'x') =>
@@ -126,8 +127,8 @@ describe('room votes', () => {
 
   it('opens an expulsion vote as a card from the proposer, with the name the server knows', async () => {
     const { roomId, users } = await room(3);
-    const [, bea, cleo] = users;
-    const devices = await Promise.all(users.map((u) => relayDevice(t, u.auth)));
+    const [gate, bea, cleo] = users;
+    const devices = await Promise.all([gate, bea, cleo].map((u) => relayDevice(t, u.auth)));
     const res = await propose(bea.auth, roomId, cleo.user.id, 'Anything typed');
     expect(res.statusCode).toBe(200);
     const voteId = (res.json() as { vote_id: string }).vote_id;
@@ -142,9 +143,10 @@ describe('room votes', () => {
       no: 0,
     });
     // Everyone but the proposer hears of it.
-    await devices[0].waitFor('WAKE_UP');
-    await devices[2].waitFor('WAKE_UP');
-    expect(devices[1].pushes().some((p) => p.action === 'WAKE_UP')).toBe(false);
+    const [gateDevice, beaDevice, cleoDevice] = devices as [RelayDevice, RelayDevice, RelayDevice];
+    await gateDevice.waitFor('WAKE_UP');
+    await cleoDevice.waitFor('WAKE_UP');
+    expect(beaDevice.pushes().some((p) => p.action === 'WAKE_UP')).toBe(false);
     // One open vote per member.
     expect((await propose(users[0].auth, roomId, cleo.user.id)).statusCode).toBe(409);
   });
