@@ -1,8 +1,6 @@
 // The main road of the product on two phones: A founds a room and shares its invite; B follows
 // the link, greets and asks; A reads the greeting and lets B in; B's phone gets the room's keys;
 // both talk, end to end encrypted. The server's database never sees a greeting or a message.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from '../src/fixtures.js';
 import {
@@ -14,7 +12,7 @@ import {
 import { openRequests, openRoom, pushReady, roadPhone as phone, secure } from '../src/roadSteps.js';
 import { api, createRoom } from '../src/serverProbe.js';
 import { signInNewUser } from '../src/signIn.js';
-import type { Stack } from '../src/stack.js';
+import { storedTexts } from '../src/storedTexts.js';
 
 const GREETING = 'Ciao Anna! Sono Bruno 🌿 posso entrare nel cortile? 🙏';
 const FROM_B = 'Ci vediamo alle 8? 🍕 è già tutto pronto';
@@ -26,28 +24,6 @@ async function say(page: Page, text: string) {
 }
 
 const bubble = (page: Page, text: string) => page.getByTestId('chat-bubble').filter({ hasText: text });
-
-/** Every text and byte value the backend stored, as text, table by table. */
-function storedTexts(stack: Stack): string[] {
-  const db = new Database(path.join(stack.dataDir, 'qep.sqlite'), { readonly: true });
-  try {
-    const tables = db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-      .all() as Array<{ name: string }>;
-    const out: string[] = [];
-    for (const { name } of tables) {
-      for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Array<Record<string, unknown>>) {
-        for (const value of Object.values(row)) {
-          if (typeof value === 'string') out.push(value);
-          else if (Buffer.isBuffer(value)) out.push(value.toString('utf8'), value.toString('latin1'));
-        }
-      }
-    }
-    return out;
-  } finally {
-    db.close();
-  }
-}
 
 test('a room, an invite, a greeting, an approval and a conversation, all end to end encrypted', async ({
   stack,

@@ -4,7 +4,6 @@
 // phone renews the room's key and D reads the room from the new key on.
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from '../src/fixtures.js';
 import { onboardWithClipboardInvite, setClipboard } from '../src/inviteSteps.js';
@@ -19,6 +18,7 @@ import {
 } from '../src/roadSteps.js';
 import { api } from '../src/serverProbe.js';
 import { signInNewUser } from '../src/signIn.js';
+import { storedTexts } from '../src/storedTexts.js';
 import type { Stack } from '../src/stack.js';
 
 const shotsDir = () => process.env.QEP_SHOTS_DIR ?? os.tmpdir();
@@ -61,24 +61,6 @@ async function proposeFromSheet(page: Page, name: string) {
     .getByText(`Aprire una votazione per espellere ${name}? I membri della stanza decideranno.`)
     .waitFor();
   await dialog.getByRole('button', { name: 'Proponi espulsione' }).click();
-}
-
-function storedTexts(stack: Stack): string[] {
-  const db = new Database(path.join(stack.dataDir, 'qep.sqlite'), { readonly: true });
-  try {
-    const tables = db
-      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-      .all() as Array<{ name: string }>;
-    return tables.flatMap(({ name }) =>
-      (db.prepare(`SELECT * FROM "${name}"`).all() as Array<Record<string, unknown>>).flatMap((row) =>
-        Object.values(row).flatMap((v) =>
-          typeof v === 'string' ? [v] : Buffer.isBuffer(v) ? [v.toString('utf8'), v.toString('latin1')] : [],
-        ),
-      ),
-    );
-  } finally {
-    db.close();
-  }
 }
 
 test('members expel a member by vote, and let a newcomer in by vote who then reads the room', async ({

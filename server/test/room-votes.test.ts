@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memberIds as membersOf } from '../src/rooms/membership.js';
 import { voteOutcome, voteThreshold } from '../src/rooms/votes.js';
 import { call, relayDevice, type RelayDevice } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
@@ -95,14 +96,15 @@ describe('room votes', () => {
   };
   const card = async (auth: string, roomId: string, voteId: string) =>
     (await chat(auth, roomId)).find((m) => m.metadata?.vote_id === voteId);
-  const memberIds = async (roomId: string) =>
+  const memberIds = (roomId: string) => membersOf(t.app.db, roomId);
+  const requestStatus = async (requestId: string) =>
     (
       await t.app.db
-        .selectFrom('community_members')
-        .select('user_id')
-        .where('community_id', '=', roomId)
-        .execute()
-    ).map((r) => r.user_id);
+        .selectFrom('join_requests')
+        .select('status')
+        .where('id', '=', requestId)
+        .executeTakeFirstOrThrow()
+    ).status;
   async function openKick(roomId: string, by: User, target: User): Promise<string> {
     const res = await propose(by.auth, roomId, target.user.id);
     expect(res.statusCode, res.body).toBe(200);
@@ -393,12 +395,7 @@ describe('room votes', () => {
         status: 'approved',
         yes: 2,
       });
-      const request = await t.app.db
-        .selectFrom('join_requests')
-        .select('status')
-        .where('id', '=', requestId)
-        .executeTakeFirstOrThrow();
-      expect(request.status).toBe('approved');
+      expect(await requestStatus(requestId)).toBe('approved');
       expect(await gateDevice.waitFor('MEMBER_REINSTALLED')).toMatchObject({
         community_id: roomId,
         member_name: asker.user.username,
@@ -422,12 +419,7 @@ describe('room votes', () => {
         status: 'rejected',
         no: 2,
       });
-      const rejected = await t.app.db
-        .selectFrom('join_requests')
-        .select('status')
-        .where('id', '=', requestId)
-        .executeTakeFirstOrThrow();
-      expect(rejected.status).toBe('rejected');
+      expect(await requestStatus(requestId)).toBe('rejected');
 
       // Someone already in ten rooms: the vote lapses and the gatekeeper still has the request.
       const busy = await signedInUser(t.app.db, { username: `busy${++n}` });

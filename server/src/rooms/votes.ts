@@ -270,6 +270,50 @@ async function runAfterCommit(app: FastifyInstance, roomId: string, settled: Set
   for (const step of settled.flatMap((s) => s.after)) await step();
 }
 
+interface NewVote {
+  roomId: string;
+  kind: VoteKind;
+  createdBy: string;
+  /** Who the card is from (the proposer of an expulsion; none for a join request). */
+  senderId: string | null;
+  targetId?: string;
+  targetName?: string;
+  joinRequestId?: string;
+  /** What the card shows besides the vote's id, status and tallies. */
+  card: Record<string, unknown>;
+}
+
+/** Stores an open vote and its chat card; the vote's id. */
+async function insertVote(trx: Kysely<Database>, v: NewVote): Promise<string> {
+  const id = newId();
+  const now = new Date();
+  await trx
+    .insertInto('votes')
+    .values({
+      id,
+      community_id: v.roomId,
+      kind: v.kind,
+      status: 'open',
+      target_id: v.targetId ?? null,
+      target_name: v.targetName ?? null,
+      join_request_id: v.joinRequestId ?? null,
+      message_id: null,
+      created_by: v.createdBy,
+      created_at: now.toISOString(),
+      closes_at: new Date(now.getTime() + VOTE_LIFETIME_MS).toISOString(),
+      closed_at: null,
+    })
+    .execute();
+  const messageId = await insertSystemMessage(
+    trx,
+    v.roomId,
+    v.kind === 'kick' ? 'system_kick_vote' : 'system_join_vote',
+    { senderId: v.senderId, metadata: { vote_id: id, status: 'open', ...v.card, yes: 0, no: 0 } },
+  );
+  await trx.updateTable('votes').set({ message_id: messageId }).where('id', '=', id).execute();
+  return id;
+}
+
 /**
  * Opens a vote to expel `targetId` from the room, proposed by the member `proposerId`: the
  * chat gets its card (the proposer as sender) and the members are told. 400 for the
@@ -312,31 +356,15 @@ export async function openKickVote(
       // The card names the member as the server knows them: the proposer's text only when
       // the member has no name on record.
       const name = target.username ?? [...shownName.trim()].slice(0, MAX_VOTE_NAME_LENGTH).join('');
-      const id = newId();
-      const now = new Date();
-      await trx
-        .insertInto('votes')
-        .values({
-          id,
-          community_id: roomId,
-          kind: 'kick',
-          status: 'open',
-          target_id: targetId,
-          target_name: name,
-          join_request_id: null,
-          message_id: null,
-          created_by: proposerId,
-          created_at: now.toISOString(),
-          closes_at: new Date(now.getTime() + VOTE_LIFETIME_MS).toISOString(),
-          closed_at: null,
-        })
-        .execute();
-      const messageId = await insertSystemMessage(trx, roomId, 'system_kick_vote', {
+      return insertVote(trx, {
+        roomId,
+        kind: 'kick',
+        createdBy: proposerId,
         senderId: proposerId,
-        metadata: { vote_id: id, status: 'open', target_id: targetId, target_name: name, yes: 0, no: 0 },
+        targetId,
+        targetName: name,
+        card: { target_id: targetId, target_name: name },
       });
-      await trx.updateTable('votes').set({ message_id: messageId }).where('id', '=', id).execute();
-      return id;
     })
     .catch((err: unknown) => {
       // Two proposals at once: the database keeps one open vote per member.
@@ -365,38 +393,19 @@ export async function openJoinVote(
     .select(['username', 'photo_media_id', 'discovery_token'])
     .where('id', '=', requesterId)
     .executeTakeFirstOrThrow();
-  const id = newId();
-  const now = new Date();
-  await trx
-    .insertInto('votes')
-    .values({
-      id,
-      community_id: roomId,
-      kind: 'join',
-      status: 'open',
-      target_id: null,
-      target_name: null,
-      join_request_id: requestId,
-      message_id: null,
-      created_by: requesterId,
-      created_at: now.toISOString(),
-      closes_at: new Date(now.getTime() + VOTE_LIFETIME_MS).toISOString(),
-      closed_at: null,
-    })
-    .execute();
-  const messageId = await insertSystemMessage(trx, roomId, 'system_join_vote', {
-    metadata: {
-      vote_id: id,
-      status: 'open',
+  await insertVote(trx, {
+    roomId,
+    kind: 'join',
+    createdBy: requesterId,
+    senderId: null,
+    joinRequestId: requestId,
+    card: {
       requester_id: requesterId,
       requester_name: requester.username,
       requester_pic: mediaPath(requester.photo_media_id),
       requester_token: requester.discovery_token,
-      yes: 0,
-      no: 0,
     },
   });
-  await trx.updateTable('votes').set({ message_id: messageId }).where('id', '=', id).execute();
   return true;
 }
 

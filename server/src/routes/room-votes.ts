@@ -14,37 +14,19 @@ const roomVoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   });
 
-  app.route({
-    ...endpointRoute(endpoints.castKickVote),
-    onRequest: app.requireSession,
-    handler: async (request) => {
-      await castBallot(
-        app,
-        request.params.id,
-        'kick',
-        request.params.vid,
-        request.userId,
-        request.body.choice,
-      );
-      return { ok: true as const };
-    },
-  });
-
-  app.route({
-    ...endpointRoute(endpoints.castJoinVote),
-    onRequest: app.requireSession,
-    handler: async (request) => {
-      await castBallot(
-        app,
-        request.params.id,
-        'join',
-        request.params.vid,
-        request.userId,
-        request.body.choice,
-      );
-      return { ok: true as const };
-    },
-  });
+  for (const [endpoint, kind] of [
+    [endpoints.castKickVote, 'kick'],
+    [endpoints.castJoinVote, 'join'],
+  ] as const)
+    app.route({
+      ...endpointRoute(endpoint),
+      onRequest: app.requireSession,
+      handler: async (request) => {
+        const { id, vid } = request.params;
+        await castBallot(app, id, kind, vid, request.userId, request.body.choice);
+        return { ok: true as const };
+      },
+    });
 };
 
 export default roomVoteRoutes;

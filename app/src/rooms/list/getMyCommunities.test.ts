@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BackendClient } from '../../core/backend/BackendClient';
-import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
+import { clientAnswering } from '../../core/backend/clientAnswering.testutil';
 import { getMyCommunities } from './getMyCommunities';
-
-/** A client whose every request gets `answer`; requests and log lines are recorded. */
-function clientAnswering(answer: Response | Error, session = true) {
-  const requests: Request[] = [];
-  const lines: string[] = [];
-  const client = new BackendClient({
-    baseUrl: 'http://backend.test',
-    secureStore: new MemorySecureStore(session ? { jwt_token: 'jwt-1' } : {}),
-    fetch: async (input, init) => {
-      requests.push(new Request(input, init));
-      if (answer instanceof Error) throw answer;
-      return answer;
-    },
-    log: (line) => lines.push(line),
-  });
-  return { client, requests, lines };
-}
 
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), {

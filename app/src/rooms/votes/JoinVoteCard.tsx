@@ -10,7 +10,7 @@ import { avatarInitial } from '../../core/widgets/UserAvatar';
 import { BLUE_ACCENT, GREY_850, RED_ACCENT } from '../room/roomColors';
 import type { VoteCardProps } from './KickVoteCard';
 import { useVoteCasting } from './useVoteCasting';
-import { FAINT, VoteBar, VoteButtons, VoteCounts, VoteFrame, VoteNote } from './VoteCardParts';
+import { FAINT, VoteBar, VoteBottom, VoteCounts, VoteFrame } from './VoteCardParts';
 import { readJoinVote } from './voteMetadata';
 
 export interface JoinVoteCardProps extends VoteCardProps {
@@ -26,22 +26,6 @@ export function JoinVoteCard({ roomId, metadata, myUserId, cast, onOpenProfile }
   const approved = v.closed && v.status === 'approved';
   const accent = v.closed ? (approved ? ACCENT : RED_ACCENT) : BLUE_ACCENT;
   const outcome = !v.closed ? null : approved ? t.admitted : v.status === 'rejected' ? t.rejected : t.expired;
-
-  let bottom = null;
-  if (v.closed) bottom = null;
-  else if (myChoice !== null) bottom = <VoteNote text={`${myChoice ? '✅' : '❌'} ${t.alreadyVoted}`} />;
-  else if (v.isSubject) bottom = <VoteNote text={t.waitingVerdict} faint />;
-  else
-    bottom = (
-      <VoteButtons
-        radius={16}
-        disabled={voting}
-        choices={[
-          { label: t.letIn, color: ACCENT, onClick: () => vote(true) },
-          { label: t.reject, color: RED_ACCENT, onClick: () => vote(false) },
-        ]}
-      />
-    );
 
   const picture = v.requesterPic ? resolveMediaUrl(v.requesterPic) : undefined;
   const header = (
@@ -109,7 +93,20 @@ export function JoinVoteCard({ roomId, metadata, myUserId, cast, onOpenProfile }
         right={`❌ ${v.no}`}
         rightColor={RED_ACCENT}
       />
-      {bottom}
+      <VoteBottom
+        closed={v.closed}
+        myChoice={myChoice}
+        isSubject={v.isSubject}
+        marks={['✅', '❌']}
+        alreadyVoted={t.alreadyVoted}
+        subjectNote={t.waitingVerdict}
+        voting={voting}
+        radius={16}
+        choices={[
+          { label: t.letIn, color: ACCENT, onClick: () => vote(true) },
+          { label: t.reject, color: RED_ACCENT, onClick: () => vote(false) },
+        ]}
+      />
     </VoteFrame>
   );
 }

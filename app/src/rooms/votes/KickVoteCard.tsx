@@ -5,7 +5,7 @@ import { ACCENT } from '../../core/app/theme';
 import { useAppLocalizations } from '../../core/l10n/LocalizationsContext';
 import { ORANGE_ACCENT, RED_ACCENT } from '../room/roomColors';
 import { useVoteCasting, type CastVote } from './useVoteCasting';
-import { VoteBar, VoteButtons, VoteCounts, VoteFrame, VoteNote } from './VoteCardParts';
+import { VoteBar, VoteBottom, VoteCounts, VoteFrame } from './VoteCardParts';
 import { readKickVote } from './voteMetadata';
 
 export interface VoteCardProps {
@@ -24,22 +24,6 @@ export function KickVoteCard({ roomId, metadata, myUserId, cast }: VoteCardProps
   const { voting, myChoice, vote } = useVoteCasting('kick', roomId, v.voteId, cast);
   const accent = v.closed ? (v.kicked ? RED_ACCENT : ACCENT) : ORANGE_ACCENT;
   const outcome = v.closed ? (v.kicked ? t.removed(v.targetName) : t.stays(v.targetName)) : null;
-
-  let bottom = null;
-  if (v.closed) bottom = null;
-  else if (myChoice !== null) bottom = <VoteNote text={`${myChoice ? '🔴' : '🟢'} ${t.alreadyVoted}`} />;
-  else if (v.isSubject) bottom = <VoteNote text={t.ownExpulsion} faint />;
-  else
-    bottom = (
-      <VoteButtons
-        radius={10}
-        disabled={voting}
-        choices={[
-          { label: t.expel, color: RED_ACCENT, onClick: () => vote(true) },
-          { label: t.keep, color: ACCENT, onClick: () => vote(false) },
-        ]}
-      />
-    );
 
   return (
     <VoteFrame
@@ -68,7 +52,20 @@ export function KickVoteCard({ roomId, metadata, myUserId, cast }: VoteCardProps
         right={t.keepCount(v.no)}
         rightColor={ACCENT}
       />
-      {bottom}
+      <VoteBottom
+        closed={v.closed}
+        myChoice={myChoice}
+        isSubject={v.isSubject}
+        marks={['🔴', '🟢']}
+        alreadyVoted={t.alreadyVoted}
+        subjectNote={t.ownExpulsion}
+        voting={voting}
+        radius={10}
+        choices={[
+          { label: t.expel, color: RED_ACCENT, onClick: () => vote(true) },
+          { label: t.keep, color: ACCENT, onClick: () => vote(false) },
+        ]}
+      />
     </VoteFrame>
   );
 }

@@ -117,7 +117,7 @@ export function VoteCounts(props: {
 }
 
 /** A centred line under the counts: the recorded choice (white at 38 %) or a note (at 24 %). */
-export function VoteNote({ text, faint }: { text: string; faint?: boolean }) {
+function VoteNote({ text, faint }: { text: string; faint?: boolean }) {
   return (
     <Typography
       data-testid="vote-note"
@@ -135,7 +135,7 @@ export interface VoteChoice {
 }
 
 /** Two outlined buttons of equal width, 8 px apart; both disabled while a vote is on its way. */
-export function VoteButtons({
+function VoteButtons({
   choices,
   disabled,
   radius,
@@ -170,4 +170,26 @@ export function VoteButtons({
       ))}
     </Box>
   );
+}
+
+export interface VoteBottomProps {
+  closed: boolean;
+  myChoice: boolean | null;
+  isSubject: boolean;
+  /** The marks of a recorded yes and no ("🔴"/"🟢", "✅"/"❌"). */
+  marks: [yes: string, no: string];
+  alreadyVoted: string;
+  /** What the member the vote is about reads instead of the buttons. */
+  subjectNote: string;
+  choices: [VoteChoice, VoteChoice];
+  voting: boolean;
+  radius: number;
+}
+
+/** The card's bottom, by the first rule that applies: closed, voted, about the user, or the buttons. */
+export function VoteBottom(p: VoteBottomProps) {
+  if (p.closed) return null;
+  if (p.myChoice !== null) return <VoteNote text={`${p.marks[p.myChoice ? 0 : 1]} ${p.alreadyVoted}`} />;
+  if (p.isSubject) return <VoteNote text={p.subjectNote} faint />;
+  return <VoteButtons radius={p.radius} disabled={p.voting} choices={p.choices} />;
 }

@@ -1,27 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { BackendClient } from '../../core/backend/BackendClient';
+import { clientAnswering as answeringClient } from '../../core/backend/clientAnswering.testutil';
 import { english, italian, showScreen } from '../../core/shell/screenHarness.testutil';
-import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
 import { proposeKickVote, type ProposeKickVoteDeps } from './proposeKickVote';
 import { castVote, openKickVote } from './voteService';
 
-/** A client whose every request gets `answer`; requests and log lines are recorded. */
-function clientAnswering(answer: number | Error, session = true) {
-  const requests: Request[] = [];
-  const lines: string[] = [];
-  const client = new BackendClient({
-    baseUrl: 'http://backend.test',
-    secureStore: new MemorySecureStore(session ? { jwt_token: 'jwt-1' } : {}),
-    fetch: async (input, init) => {
-      requests.push(new Request(input, init));
-      if (answer instanceof Error) throw answer;
-      return new Response('{}', { status: answer, headers: { 'Content-Type': 'application/json' } });
-    },
-    log: (line) => lines.push(line),
-  });
-  return { client, requests, lines };
-}
+/** A client answering every request with `status` (or failing with the error). */
+const clientAnswering = (answer: number | Error, session = true) =>
+  answeringClient(answer instanceof Error ? answer : new Response('{}', { status: answer }), session);
 
 describe('castVote', () => {
   it('counts 200 and 410 as recorded, anything else as nothing, and says nothing of failures', async () => {
