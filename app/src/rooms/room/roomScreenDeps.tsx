@@ -23,7 +23,7 @@ export function inviteLink(roomId: string, webHost: string = WEB_HOST): string {
 }
 
 /**
- * The room screen's services in the running client. Room settings, expulsion votes and the
+ * The room screen's services in the running client. Room settings and the
  * opening of ephemeral posts are not part of the client yet: until they are, their entries do
  * nothing.
  */
