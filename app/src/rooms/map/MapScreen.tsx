@@ -10,6 +10,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { colors } from '../../core/app/theme';
 import { useScreenContext } from '../../core/state/ScreenContext';
 import { useScreenState } from '../../core/state/useScreenState';
+import { BleButton } from '../../people/nearby/BleButton';
 import { GlobeMapView } from './GlobeMapView';
 import { GLASS } from './mapColors';
 import { defaultMapScreenDeps } from './mapScreenDeps';
@@ -105,6 +106,15 @@ export function MapScreen({ deps = defaultMapScreenDeps }: { deps?: MapScreenDep
         >
           {t.longPressHint}
         </Typography>
+      </Box>
+
+      <Box sx={{ position: 'absolute', right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 70px)' }}>
+        <BleButton
+          active={s.bleActive}
+          label={ctx.l10n.nearby.title}
+          onTap={state.onBleButtonTap}
+          onLongPress={state.openNearbyPeople}
+        />
       </Box>
 
       {s.isLoading ? (

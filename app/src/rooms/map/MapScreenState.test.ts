@@ -80,6 +80,8 @@ function setUp(opts: { location?: LocationPlatform } = {}) {
     requestRoomAccess: vi.fn(async () => undefined),
     loadPreview: vi.fn(async () => []),
     openTokenSearch: vi.fn(async () => undefined),
+    bleTap: vi.fn(async () => undefined),
+    openNearbyPeople: vi.fn(async () => undefined),
     log: (line) => lines.push(line),
     afterNextFrame: (callback) => frames.push(callback),
   };

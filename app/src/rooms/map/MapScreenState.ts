@@ -2,6 +2,7 @@ import { describeError } from '../../core/log';
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { ScreenState } from '../../core/state/ScreenState';
 import type { LocationPlatform } from '../../platform/location/location';
+import type { BleButtonHost } from '../../people/nearby/onBleButtonTap';
 import type { AccessRequestCaller } from '../access/requestRoomAccess';
 import type { LatLng } from '../location/latLng';
 import type { RoomScreenArgs } from '../room/RoomScreenState';
@@ -70,6 +71,10 @@ export interface MapScreenDeps {
   requestRoomAccess(roomId: string, roomName: string, caller: AccessRequestCaller): Promise<void>;
   /** The locked tiles of a room's archive; null when refused or failed. */
   loadPreview(roomId: string, signal: AbortSignal): Promise<readonly PreviewPost[] | null>;
+  /** The Bluetooth button's tap: switches nearby discovery (the consent page the first time). */
+  bleTap(host: BleButtonHost): Promise<void>;
+  /** The Bluetooth button's long press: the people met nearby. */
+  openNearbyPeople(ctx: ScreenContext): Promise<unknown>;
   /** The search box: opens a profile (or an invite) by the token or link typed. */
   openTokenSearch(caller: AccessRequestCaller): Promise<void>;
   log(line: string): void;
@@ -269,6 +274,18 @@ export class MapScreenState extends ScreenState<MapScreenSnapshot> {
   };
 
   openTokenSearch = (): void => void this.deps.openTokenSearch(this);
+
+  get bleActive(): boolean {
+    return this.state.bleActive;
+  }
+
+  setBleActive(active: boolean): void {
+    this.setState({ bleActive: active });
+  }
+
+  onBleButtonTap = (): void => void this.deps.bleTap(this);
+
+  openNearbyPeople = (): void => void this.deps.openNearbyPeople(this.ctx);
 
   /**
    * The sheet's button. A member leaves the map's selection and enters the room (never as its

@@ -3,7 +3,10 @@ import { trackEvent } from '../../core/backend/trackEvent';
 import { log } from '../../core/log';
 import { searchByToken } from '../../people/invites/TokenSearchDialog';
 import { NearbyBleService } from '../../people/nearby/nearbyBleService';
+import { onBleButtonTap } from '../../people/nearby/onBleButtonTap';
+import { getMyProfile } from '../../people/profile/ownProfile';
 import { haptics } from '../../platform/haptics/haptics';
+import { secureStore } from '../../platform/secureStore/secureStore';
 import { location } from '../../platform/location/location';
 import { requestRoomAccess } from '../access/requestRoomAccess';
 import { fetchAllPins, fetchNearbyRooms } from './mapService';
@@ -25,6 +28,13 @@ export const defaultMapScreenDeps: MapScreenDeps = {
   requestRoomAccess: (roomId, roomName, caller) => requestRoomAccess(roomId, roomName, caller),
   loadPreview: (roomId, signal) => loadRoomPreview(backend, roomId, signal),
   openTokenSearch: (caller) => searchByToken(caller),
+  bleTap: (host) =>
+    onBleButtonTap(host, {
+      nearby: NearbyBleService,
+      secureStore,
+      discoveryToken: async () => (await getMyProfile())?.discovery_token || null,
+    }),
+  openNearbyPeople: (ctx) => ctx.nav.pushNamed('nearbyPeople'),
   log,
   afterNextFrame: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
 };
