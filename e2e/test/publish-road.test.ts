@@ -16,7 +16,7 @@ function filesUnder(dir: string): { name: string; bytes: Buffer }[] {
 
 const IMAGE_MAGIC = [Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('RIFF'), Buffer.from('\x89PNG', 'latin1')];
 
-test('a photo published from the room gallery reaches the other member as a decrypted thumbnail, and the server holds no plaintext', async ({
+test('a photo published from the room gallery reaches the other member as a decrypted thumbnail, the server holds no plaintext, and its author deletes it', async ({
   stack,
   openPhone,
 }) => {
@@ -79,5 +79,22 @@ test('a photo published from the room gallery reaches the other member as a decr
     photo.subarray(Math.floor(photo.length * at), Math.floor(photo.length * at) + 48),
   );
   for (const f of stored) for (const s of stretches) expect(f.bytes.includes(s), f.name).toBe(false);
+
+  // A holds its own tile down: "Elimina post", confirmed, deletes it with its files.
+  await a.page.getByRole('tab', { name: 'Archivio' }).click();
+  const own = a.page.locator('[data-post-tile]');
+  await own.locator('img[data-thumbnail="shown"]').waitFor({ timeout: 20_000 });
+  const box = (await own.boundingBox())!;
+  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await a.page.mouse.down();
+  await a.page.waitForTimeout(700);
+  await a.page.mouse.up();
+  await a.page.getByTestId('post-menu-delete').click();
+  await a.page.getByRole('dialog').getByText('Rimuovere questo contenuto dal server?').waitFor();
+  await a.page.getByRole('dialog').getByRole('button', { name: 'Elimina' }).click();
+  await a.page.getByText('Contenuto eliminato.').waitFor();
+  await a.page.getByTestId('archive-empty').waitFor();
+  expect(filesUnder(path.join(stack.dataDir, 'media'))).toEqual([]);
+
   expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
 });

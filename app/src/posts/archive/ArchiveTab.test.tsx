@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppLocalizations } from '../../core/l10n/AppLocalizations';
 import { english, italian, showScreen } from '../../core/shell/screenHarness.testutil';
+import { PULL_THRESHOLD } from '../../core/widgets/PullToRefresh';
 import { fakeRoomDeps } from '../../rooms/room/roomFakes.testutil';
 import { RoomScreen } from '../../rooms/room/RoomScreen';
 import type { RoomScreenDeps } from '../../rooms/room/RoomScreenState';
@@ -27,11 +28,21 @@ const bannerPush = (data: Record<string, string>) => ({
 });
 
 describe('the Archive tab', () => {
-  it('shows the empty text in Italian, still inside the pullable area', async () => {
-    await openArchive({}, italian());
+  it('shows the empty text in Italian, and reloads the first page when it is pulled', async () => {
+    const { deps } = await openArchive({}, italian());
     const empty = screen.getByTestId('archive-empty');
     expect(empty.textContent).toBe('Nessun contenuto ancora.\nSii il primo a pubblicare qualcosa.');
-    expect(screen.getByTestId('pull-to-refresh-scroller').contains(empty)).toBe(true);
+    const scroller = screen.getByTestId('pull-to-refresh-scroller');
+    expect(scroller.contains(empty)).toBe(true);
+    await act(async () => {
+      fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + PULL_THRESHOLD * 3 }] });
+      fireEvent.touchEnd(scroller, { touches: [] });
+    });
+    expect(vi.mocked(deps.getRoomPosts).mock.calls).toEqual([
+      ['room-1', 0],
+      ['room-1', 0],
+    ]);
   });
 
   it('draws a cell per post, a play mark only on JSON-true videos, and three spinner cells while more load', async () => {
