@@ -339,6 +339,24 @@ describe('room votes', () => {
     expect((await card(users[0].auth, roomId, voteId))!.metadata).toMatchObject({ status: 'kept' });
   });
 
+  it("closes the votes on a deleted account's requests, and keeps the ones it proposed open to the rest", async () => {
+    const { roomId, users } = await room(4);
+    const [gate, bea, cleo, dino] = users;
+    const asker = await signedInUser(t.app.db, { username: `asker${++n}` });
+    const joinVote = (await joinVoteOf(await requestToJoin(roomId, asker)))!;
+    const kickVote = await openKick(roomId, bea, cleo);
+    for (const gone of [asker, bea])
+      expect((await call(t, 'DELETE', '/users/me/delete', gone.auth)).statusCode).toBe(200);
+    const rows = await chat(gate.auth, roomId);
+    expect(rows.find((m) => m.metadata?.vote_id === joinVote)!.metadata.status).toBe('expired');
+    const kickRow = rows.find((m) => m.metadata?.vote_id === kickVote)!;
+    expect(kickRow).toMatchObject({ sender_id: null, metadata: { status: 'open' } });
+    // Two may vote now (the gatekeeper and Dino): both are needed.
+    expect((await ballot(gate.auth, roomId, 'kick', kickVote, true)).statusCode).toBe(200);
+    expect((await ballot(dino.auth, roomId, 'kick', kickVote, true)).statusCode).toBe(200);
+    expect((await card(gate.auth, roomId, kickVote))!.metadata.status).toBe('kicked');
+  });
+
   describe('join votes', () => {
     it('opens one on each request in a room of two or more, none in a room of one', async () => {
       const alone = await room(1);

@@ -1,7 +1,7 @@
 import { MAX_VOTE_NAME_LENGTH, VOTE_LIFETIME_MS } from '@qep/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { insertSystemMessage, updateCardMetadata } from '../chat/system-messages.js';
+import { insertSystemMessage, nextMessageTime, updateCardMetadata } from '../chat/system-messages.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Database, VoteKind } from '../db/schema.js';
 import { newId, nowIso } from '../db/values.js';
@@ -478,4 +478,37 @@ export async function settleOpenVotes(app: FastifyInstance, roomId: string): Pro
     );
   }
   await runAfterCommit(app, roomId, settled);
+}
+
+/**
+ * Inside an account's deletion, before the user's rows go: the votes on the user's join
+ * requests close as "expired" (the requests go with the account), and the cards of the
+ * expulsion votes the user proposed stay in the chat without a sender (the user's own rows
+ * go) so that the members can still finish them. The rooms whose chat changed.
+ */
+export async function releaseVotesOf(trx: Kysely<Database>, userId: string): Promise<string[]> {
+  const asked = await trx
+    .selectFrom('votes as v')
+    .innerJoin('join_requests as r', 'r.id', 'v.join_request_id')
+    .select(['v.id', 'v.community_id', 'v.kind', 'v.status', 'v.target_id'])
+    .select(['v.join_request_id', 'v.message_id', 'v.created_at', 'v.closes_at'])
+    .where('r.requester_id', '=', userId)
+    .where('v.status', '=', 'open')
+    .execute();
+  for (const vote of asked) await closeVote(trx, vote, EXPIRED, {});
+  const proposed = await trx
+    .selectFrom('votes')
+    .select(['community_id', 'message_id'])
+    .where('created_by', '=', userId)
+    .where('kind', '=', 'kick')
+    .where('message_id', 'is not', null)
+    .execute();
+  const cards = proposed.map((v) => v.message_id!);
+  if (cards.length > 0)
+    await trx
+      .updateTable('messages')
+      .set({ sender_id: null, updated_at: nextMessageTime() })
+      .where('id', 'in', cards)
+      .execute();
+  return [...new Set([...asked, ...proposed].map((v) => v.community_id))];
 }

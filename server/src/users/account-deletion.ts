@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterMemberRemoved, removeMemberRows, type MemberRemoval } from '../rooms/member-removal.js';
 import { lockRows } from '../rooms/membership.js';
 import { afterRoomsDeleted, deleteRoomRows, dropMediaRows } from '../rooms/room-deletion.js';
+import { releaseVotesOf } from '../rooms/votes.js';
 
 export interface DeletionResult {
   /** Rooms handed to a new gatekeeper: room id → new gatekeeper id. */
@@ -20,7 +21,7 @@ export interface DeletionResult {
 export async function deleteAccount(app: FastifyInstance, userId: string): Promise<DeletionResult> {
   const result: DeletionResult = { handedOver: {}, deletedRooms: [] };
   const removals: MemberRemoval[] = [];
-  const storageKeys = await app.db.transaction().execute(async (trx) => {
+  const { votedRooms, files: storageKeys } = await app.db.transaction().execute(async (trx) => {
     const rooms = await trx
       .selectFrom('communities')
       .select('id')
@@ -67,14 +68,16 @@ export async function deleteAccount(app: FastifyInstance, userId: string): Promi
       ...posts.flatMap((p) => [p.media_id, p.thumbnail_media_id]),
     ].filter((id) => !keep.has(id));
 
+    const votedRooms = await releaseVotesOf(trx, userId);
     // Rows that reference the user cascade away with it (sessions, push tokens, posts,
     // messages, requests, notifications, votes about the user, …).
     await trx.deleteFrom('users').where('id', '=', userId).execute();
-    return [...roomFiles, ...(await dropMediaRows(trx, ownFiles))];
+    return { votedRooms, files: [...roomFiles, ...(await dropMediaRows(trx, ownFiles))] };
   });
   // Every session ended: the user's sockets close as signed out, before the rooms' own steps.
   app.roomHub.closeUser(userId);
   for (const removal of removals) if (!removal.emptied) afterMemberRemoved(app, removal);
+  for (const roomId of votedRooms) app.roomHub.announceNewMessages(roomId);
   await afterRoomsDeleted(app, result.deletedRooms, storageKeys);
   return result;
 }
