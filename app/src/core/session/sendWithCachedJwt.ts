@@ -12,6 +12,7 @@ import { refreshSessionSilently } from './refreshSessionSilently';
 export async function sendWithCachedJwt(
   request: BackendRequest,
   client: BackendClient = backend,
+  renewSession: () => Promise<void> = () => refreshSessionSilently(),
 ): Promise<BackendResponse | null> {
   let token = cachedJwt.get();
   if (token === null) {
@@ -22,7 +23,7 @@ export async function sendWithCachedJwt(
   const response = await client.send({ ...request, bearer: token });
   if (response?.status === 401) {
     cachedJwt.drop();
-    await refreshSessionSilently();
+    await renewSession();
   }
   return response;
 }

@@ -5,8 +5,8 @@ import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';
 import { trackEvent } from '../../core/backend/trackEvent';
 import { describeError, log, type LogSink } from '../../core/log';
-import { cachedJwt } from '../../core/session/cachedJwt';
 import { refreshSessionSilently } from '../../core/session/refreshSessionSilently';
+import { sendWithCachedJwt } from '../../core/session/sendWithCachedJwt';
 import type { ScreenContext } from '../../core/state/ScreenContext';
 
 export interface PostActionDeps {
@@ -30,22 +30,12 @@ const defaultDeps: PostActionDeps = {
  */
 export async function deletePost(postId: string, deps: PostActionDeps = defaultDeps): Promise<boolean> {
   try {
-    if (cachedJwt.get() === null) cachedJwt.set(await deps.client.sessionToken());
-    const token = cachedJwt.get();
-    if (token === null) return false;
-    const response = await deps.client.send({
-      operation: 'eliminazione',
-      method: 'DELETE',
-      path: apiPath`/posts/${postId}`,
-      bearer: token,
-    });
-    if (response === null) return false;
-    if (response.status === 401) {
-      cachedJwt.drop();
-      await deps.renewSession();
-      return false;
-    }
-    return response.status === 200;
+    const response = await sendWithCachedJwt(
+      { operation: 'eliminazione', method: 'DELETE', path: apiPath`/posts/${postId}` },
+      deps.client,
+      deps.renewSession,
+    );
+    return response?.status === 200;
   } catch (error) {
     deps.log(`❌ Errore eliminazione: ${describeError(error)}`);
     return false;
