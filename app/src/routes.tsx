@@ -11,6 +11,7 @@ import type { UserProfileScreenProps } from './people/userProfile/UserProfileScr
 import type { PublishScreenArgs } from './posts/publish/PublishScreenState';
 import type { LatLng } from './rooms/location/latLng';
 import type { RoomScreenArgs } from './rooms/room/RoomScreenState';
+import type { RoomSettingsArgs } from './rooms/settings/RoomSettingsScreenState';
 
 declare module './core/nav/routeTable' {
   interface RouteArgs {
@@ -31,6 +32,8 @@ declare module './core/nav/routeTable' {
     joinRequests: { roomId: string };
     /** With a place when opened from a long press on the map. */
     createRoom: { initialLocation?: LatLng } | undefined;
+    /** The gatekeeper's room settings; closed with `RoomSettingsResult` after a save. */
+    roomSettings: RoomSettingsArgs;
     /** Another user's profile, by discovery token. */
     profile: UserProfileScreenProps;
     /** The address book's people who use the app. */
@@ -69,6 +72,9 @@ const appRoutes: RouteComponents = {
   room: lazyScreen(() => import('./rooms/room/RoomScreen').then((m) => m.RoomScreen)),
   joinRequests: lazyScreen(() =>
     import('./rooms/requests/JoinRequestsScreen').then((m) => m.JoinRequestsScreen),
+  ),
+  roomSettings: lazyScreen(() =>
+    import('./rooms/settings/RoomSettingsScreen').then((m) => m.RoomSettingsScreen),
   ),
   createRoom: lazyScreen(() => import('./rooms/create/CreateRoomScreen').then((m) => m.CreateRoomScreen)),
   profile: lazyScreen(() =>

@@ -2,8 +2,8 @@
 // the photo, the server's 409 on a taken place, and the room's first key on the phone.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../src/fixtures.js';
+import { pickPlace } from '../src/pickerSteps.js';
 import { api, createRoom } from '../src/serverProbe.js';
 import { signInNewUser } from '../src/signIn.js';
 
@@ -13,26 +13,6 @@ const PNG = Buffer.from(
   'base64',
 );
 const shot = (name: string) => path.join(tmpdir(), `qep-${name}.png`);
-
-/** Opens the picker from the form, taps the map at `position` and confirms; returns the shown point. */
-async function pickPlace(page: Page, opener: string, position: { x: number; y: number }) {
-  const zones = page.waitForResponse((r) => new URL(r.url()).pathname === '/communities/nearby');
-  await page.getByTestId(opener).click();
-  const picker = page.frameLocator('[data-testid="location-picker"] iframe');
-  // The texts arrive at every page load, and onReady asks for the zones.
-  await expect
-    .poll(() => picker.locator('#hint-text').textContent())
-    .toBe('Tocca per scegliere la sede sulla mappa');
-  expect((await zones).status()).toBe(200);
-  await picker.locator('#map canvas').click({ position });
-  await picker.locator('#confirm:not([disabled])').waitFor();
-  await page.screenshot({ path: shot(`picker-sheet-${opener}`) });
-  await picker.locator('#confirm').click();
-  await page.getByTestId('location-picker').waitFor({ state: 'detached' });
-  const text = (await page.getByTestId('location-coordinates').textContent())!;
-  const [lat, lng] = text.split(', ').map(Number);
-  return { lat: lat!, lng: lng! };
-}
 
 interface RoomRow {
   id: string;
@@ -64,7 +44,12 @@ describe('room creation', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('room-photo').click();
     await (await chooser).setFiles({ name: 'parco.png', mimeType: 'image/png', buffer: PNG });
-    const first = await pickPlace(page, 'location-placeholder', { x: 200, y: 360 });
+    const first = await pickPlace(
+      page,
+      'location-placeholder',
+      { x: 200, y: 360 },
+      shot('picker-sheet-location-placeholder'),
+    );
     await page.screenshot({ path: shot('create-room-filled') });
 
     // Meanwhile another room of this user takes that very spot: the server refuses the place.
@@ -77,7 +62,12 @@ describe('room creation', () => {
     expect(afterConflict.map((r) => r.display_name).sort()).toEqual(['Corsa al parco', 'Già qui']);
 
     // Another place, and the same room gets it: no second "Corsa al parco".
-    const second = await pickPlace(page, 'location-preview', { x: 120, y: 500 });
+    const second = await pickPlace(
+      page,
+      'location-preview',
+      { x: 120, y: 500 },
+      shot('picker-sheet-location-preview'),
+    );
     expect(second).not.toEqual(first);
     await page.getByTestId('room-create').click();
     await page.getByText("Stanza 'Corsa al parco' creata.").waitFor();

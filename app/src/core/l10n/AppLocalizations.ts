@@ -19,6 +19,7 @@ import { roomCreationMessages } from './messages/roomCreationMessages';
 import { roomMapMessages } from './messages/roomMapMessages';
 import { roomScreenMessages } from './messages/roomScreenMessages';
 import { roomVotesMessages } from './messages/roomVotesMessages';
+import { roomSettingsMessages } from './messages/roomSettingsMessages';
 import { roomsListMessages } from './messages/roomsListMessages';
 import { sessionMessages } from './messages/sessionMessages';
 import { shellMessages } from './messages/shellMessages';
@@ -53,6 +54,7 @@ export abstract class AppLocalizations {
   readonly privateContent;
   readonly roomMap;
   readonly roomVotes;
+  readonly roomSettings;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -81,6 +83,7 @@ export abstract class AppLocalizations {
     this.privateContent = localize(privateContentMessages, language);
     this.roomMap = localize(roomMapMessages, language);
     this.roomVotes = localize(roomVotesMessages, language);
+    this.roomSettings = localize(roomSettingsMessages, language);
   }
 
   get isItalian(): boolean {

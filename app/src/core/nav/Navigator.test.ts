@@ -49,6 +49,20 @@ describe('Navigator', () => {
     expect(nav.canPop).toBe(false);
   });
 
+  it('goes back to the first page, closing every route above it from the top without a result', async () => {
+    const nav = new Navigator('shell');
+    const order: string[] = [];
+    const room = nav.push('room').then((r) => order.push(`room:${String(r)}`));
+    const settings = nav.push('settings').then((r) => order.push(`settings:${String(r)}`));
+    const dialog = nav.showDialog('confirm').then((r) => order.push(`dialog:${String(r)}`));
+    nav.popToFirst();
+    await Promise.all([room, settings, dialog]);
+    expect(order).toEqual(['dialog:undefined', 'settings:undefined', 'room:undefined']);
+    expect(keys(nav)).toEqual(['shell']);
+    nav.popToFirst();
+    expect(keys(nav)).toEqual(['shell']);
+  });
+
   it('closes a dialog at once for the caller but keeps drawing it until its exit animation ends', async () => {
     const nav = new Navigator('home');
     const answer = nav.showDialog<boolean>('sure?');

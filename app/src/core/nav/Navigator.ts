@@ -107,6 +107,11 @@ export class Navigator {
     return true;
   }
 
+  /** Closes every route above the first page, top first, each with no result. */
+  popToFirst(): void {
+    for (const route of this.openRoutes.slice(1).reverse()) this.close(route.key, undefined);
+  }
+
   /** Replaces the top route with a new page; the old one is closed with `result`. */
   replace<T = unknown>(
     content: ReactNode,

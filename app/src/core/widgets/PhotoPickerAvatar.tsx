@@ -15,9 +15,11 @@ export interface PhotoPickerAvatarProps {
   testId?: string;
   /** The circle's colour behind the placeholder. */
   background?: string;
+  /** The circle's diameter in points. */
+  size?: number;
 }
 
-/** A 104-point circle that shows a picked picture; a tap anywhere on it picks one. */
+/** A circle (104 points unless told) that shows a picked picture; a tap anywhere on it picks one. */
 export function PhotoPickerAvatar({
   previewUrl,
   placeholder,
@@ -26,18 +28,19 @@ export function PhotoPickerAvatar({
   onPick,
   testId,
   background = colors.card,
+  size = 104,
 }: PhotoPickerAvatarProps) {
   return (
     <ButtonBase
       aria-label={label}
       data-testid={testId}
       onClick={onPick}
-      sx={{ position: 'relative', width: 104, height: 104, borderRadius: '50%' }}
+      sx={{ position: 'relative', width: size, height: size, borderRadius: '50%' }}
     >
       <Box
         sx={{
-          width: 104,
-          height: 104,
+          width: size,
+          height: size,
           borderRadius: '50%',
           overflow: 'hidden',
           bgcolor: background,

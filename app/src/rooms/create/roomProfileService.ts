@@ -5,11 +5,14 @@ import type { BackendClient } from '../../core/backend/BackendClient';
 
 // The room's name, description and photo; shared by room creation and the room settings.
 
-/** Sets the room's name and description (null clears it). True exactly on 200. */
+/**
+ * Sets the room's name and description (null or "" clears it; undefined sends no description,
+ * which leaves the stored one as it is). True exactly on 200.
+ */
 export function updateCommunityProfile(
   roomId: string,
   displayName: string,
-  description: string | null,
+  description: string | null | undefined,
   client: BackendClient = backend,
 ): Promise<boolean> {
   return client.call(

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { AMBER_ACCENT } from './roomColors';
 
-/** The small amber "Gatekeeper" pill (the same word in both languages). */
-export function GatekeeperPill({ size = 10 }: { size?: number }) {
+/** The small amber "Gatekeeper" pill (the same word in both languages); `radius` squares its ends. */
+export function GatekeeperPill({ size = 10, radius = 999 }: { size?: number; radius?: number }) {
   return (
     <Box
       component="span"
@@ -10,7 +10,7 @@ export function GatekeeperPill({ size = 10 }: { size?: number }) {
       sx={{
         px: 0.75,
         py: '1px',
-        borderRadius: 999,
+        borderRadius: `${radius}px`,
         fontSize: size,
         fontWeight: 700,
         color: AMBER_ACCENT,

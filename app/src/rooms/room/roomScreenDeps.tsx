@@ -23,9 +23,8 @@ export function inviteLink(roomId: string, webHost: string = WEB_HOST): string {
 }
 
 /**
- * The room screen's services in the running client. Room settings and the
- * opening of ephemeral posts are not part of the client yet: until they are, their entries do
- * nothing.
+ * The room screen's services in the running client. The opening of ephemeral posts is not part
+ * of the client yet: until it is, its entry does nothing.
  */
 export const defaultRoomScreenDeps: RoomScreenDeps = {
   readSecure: (key) => secureStore.read(key),
@@ -48,7 +47,8 @@ export const defaultRoomScreenDeps: RoomScreenDeps = {
   showMembersSheet: (ctx, members, myUserId) =>
     ctx.nav.showBottomSheet<MembersSheetAction>(<MembersSheet members={members} myUserId={myUserId} />),
   showInviteDialog: (ctx, link) => ctx.nav.showDialog<'copy'>(<InviteDialog link={link} />),
-  openRoomSettings: async () => undefined,
+  openRoomSettings: (ctx, { roomId, displayName, iconUrl }) =>
+    ctx.nav.pushNamed('roomSettings', { roomId, displayName, iconUrl }),
   openJoinRequests: (ctx, roomId) => ctx.nav.pushNamed('joinRequests', { roomId }),
   openUserProfile: (ctx, token) => ctx.nav.pushNamed('profile', { token }),
   proposeKickVote: (caller, roomId, memberId, name) => proposeKickVote(caller, roomId, memberId, name),
