@@ -7,7 +7,7 @@ import type { Phone, PhoneOptions } from './phone.js';
 import { signInNewUser } from './signIn.js';
 import type { Stack } from './stack.js';
 
-/** A phone that can use the clipboard and gets pushes; its log lines are kept. */
+/** A phone that can use the clipboard and gets pushes; its log lines are kept, the contacts prompt declined. */
 export async function roadPhone(stack: Stack, openPhone: (o?: PhoneOptions) => Promise<Phone>) {
   const p = await openPhone({ grant: ['notifications'] });
   await p.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
@@ -15,12 +15,17 @@ export async function roadPhone(stack: Stack, openPhone: (o?: PhoneOptions) => P
   });
   const lines: string[] = [];
   p.page.on('console', (m) => lines.push(m.text()));
-  // The one-time invitation to look up the address book comes at the first visit of the rooms.
-  const contactsPrompt = p.page.getByTestId('contacts-prompt');
-  await p.page.addLocatorHandler(contactsPrompt, () =>
-    contactsPrompt.getByRole('button', { name: /Non ora|Not now/ }).click(),
-  );
+  await declineContactsPrompt(p.page);
   return { ...p, lines };
+}
+
+/**
+ * From now on the one-time invitation to look up the address book (at the first visit of the
+ * rooms) is declined whenever it shows.
+ */
+export async function declineContactsPrompt(page: Page) {
+  const prompt = page.getByTestId('contacts-prompt');
+  await page.addLocatorHandler(prompt, () => prompt.getByRole('button', { name: /Non ora|Not now/ }).click());
 }
 
 /** Waits until the phone's push token is on the server, so pushes reach it. */

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from '../src/fixtures.js';
 import { pickPlace } from '../src/pickerSteps.js';
+import { declineContactsPrompt } from '../src/roadSteps.js';
 import { api, createRoom } from '../src/serverProbe.js';
 import { signInNewUser } from '../src/signIn.js';
 
@@ -25,6 +26,7 @@ describe('room creation', () => {
     openPhone,
   }) => {
     const { page, pageErrors } = await openPhone();
+    await declineContactsPrompt(page);
     const { jwt_token: token } = await signInNewUser(page, '+39 333 300 0001', {
       stack,
       username: 'fondatrice',
