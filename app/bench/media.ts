@@ -8,15 +8,13 @@
  * never fails on speed.
  */
 import { startMediaStack } from '../test/support/mediaStack';
+import { heapSampler, median, verdict } from './pageFigures';
 
 const PHOTO_ROUNDS = 5;
 const VIDEO_ROUNDS = 3;
 const GOALS = { ratio: 0.8, heapMiB: 64 };
 const MiB = 1024 * 1024;
 const BENCH_PAGE = '/bench/mediaBenchPage.ts';
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 const stack = await startMediaStack();
 try {
@@ -46,36 +44,18 @@ try {
     for (const side of i % 2 ? sides.reverse() : sides) await side();
   }
 
-  const cdp = await page.context().newCDPSession(page);
-  // The JS heap and, where Chromium reports them, the array buffers' backing stores (where
-  // downloaded chunks live).
-  const heapUsed = async () => {
-    const usage = (await cdp.send('Runtime.getHeapUsage')) as {
-      usedSize: number;
-      backingStorageSize?: number;
-    };
-    return usage.usedSize + (usage.backingStorageSize ?? 0);
-  };
+  const sampled = await heapSampler(page);
   const videoCache: number[] = [];
   const videoBare: number[] = [];
   const heapGrowth: number[] = [];
   for (let i = 0; i < VIDEO_ROUNDS; i++) {
     const args = { post: video, roomId, apiBase };
     const cacheSide = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const start = await heapUsed();
-      let peak = start;
-      let sampling = true;
-      const sampler = (async () => {
-        while (sampling) {
-          peak = Math.max(peak, await heapUsed());
-          await new Promise((r) => setTimeout(r, 25));
-        }
-      })();
-      videoCache.push(await bench<number>('return b.viaCache(a.post, a.roomId, true);', args));
-      sampling = false;
-      await sampler;
-      heapGrowth.push((peak - start) / MiB);
+      const { value, growthMiB } = await sampled(() =>
+        bench<number>('return b.viaCache(a.post, a.roomId, true);', args),
+      );
+      videoCache.push(value);
+      heapGrowth.push(growthMiB);
     };
     const bareSide = async () =>
       videoBare.push(await bench<number>('return b.bareVideo(a.post, a.roomId, a.apiBase);', args));

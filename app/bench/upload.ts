@@ -7,15 +7,12 @@
  * it never fails on speed.
  */
 import { startMediaStack } from '../test/support/mediaStack';
+import { heapSampler, median, verdict } from './pageFigures';
 
 const ROUNDS = 3;
 const SIZE = 200 * 1024 * 1024;
 const GOALS = { ratio: 0.8, heapMiB: 64 };
-const MiB = 1024 * 1024;
 const BENCH_PAGE = '/bench/uploadBenchPage.ts';
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 const stack = await startMediaStack();
 try {
@@ -27,51 +24,24 @@ try {
   await stack.inPage('await m.newRoomKey(a.roomId, 0);', { roomId });
   await bench('await b.writeMaster(a.size);', { size: SIZE });
 
-  const cdp = await page.context().newCDPSession(page);
-  const heapUsed = async () => {
-    const usage = (await cdp.send('Runtime.getHeapUsage')) as {
-      usedSize: number;
-      backingStorageSize?: number;
-    };
-    return usage.usedSize + (usage.backingStorageSize ?? 0);
-  };
+  const sampled = await heapSampler(page);
   const piped: number[] = [];
   const bares: number[] = [];
   const heapGrowth: number[] = [];
   const bareHeapGrowth: number[] = [];
-  /** Runs `step` and records the page heap's peak growth over it in `growth`. */
-  const sampled = async <T>(step: () => Promise<T>, growth: number[]): Promise<T> => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const start = await heapUsed();
-    let peak = start;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heapUsed());
-        await new Promise((r) => setTimeout(r, 25));
-      }
-    })();
-    try {
-      return await step();
-    } finally {
-      sampling = false;
-      await sampler;
-      growth.push((peak - start) / MiB);
-    }
+  const timed = async (step: () => Promise<number>, times: number[], growth: number[]) => {
+    const { value, growthMiB } = await sampled(step);
+    times.push(value);
+    growth.push(growthMiB);
   };
   const args = { roomId, jwt, apiBase };
   for (let i = 0; i < ROUNDS; i++) {
     const pipelineSide = async () => {
       await bench('await b.freshCopy();', null);
-      piped.push(await sampled(() => bench<number>('return b.pipeline(a.roomId, a.jwt);', args), heapGrowth));
+      await timed(() => bench<number>('return b.pipeline(a.roomId, a.jwt);', args), piped, heapGrowth);
     };
-    const bareSide = async () =>
-      bares.push(
-        await sampled(
-          () => bench<number>('return b.bare(a.roomId, a.jwt, a.apiBase);', args),
-          bareHeapGrowth,
-        ),
-      );
+    const bareSide = () =>
+      timed(() => bench<number>('return b.bare(a.roomId, a.jwt, a.apiBase);', args), bares, bareHeapGrowth);
     for (const side of i % 2 ? [bareSide, pipelineSide] : [pipelineSide, bareSide]) await side();
   }
 

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { colors } from '../../core/app/theme';
 
 /** The bar at the top of the room's publish sheets. */
 export function DragHandle() {
@@ -11,7 +12,7 @@ export function DragHandle() {
 
 /** The sheets' own surface: grey 900 with rounded top corners. */
 export const SHEET_SX = {
-  bgcolor: '#212121',
+  bgcolor: colors.card,
   borderTopLeftRadius: 20,
   borderTopRightRadius: 20,
   px: 3,
