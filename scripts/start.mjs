@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm start`: the Firebase Auth emulator, the backend on SQLite under server/.data/ and the
 // client's dev server, with their output prefixed, until Ctrl-C stops all three.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDependencies } from './lib/deps.mjs';
 import { startAuthEmulator } from './lib/emulator.mjs';
@@ -15,6 +16,18 @@ function port(name, fallback) {
     process.exit(2);
   }
   return Number(raw);
+}
+
+/** server/.data/instagram-bios.json, created as an empty object when it is missing. */
+function instagramBiosFile() {
+  const file = path.join(serverDir, '.data', 'instagram-bios.json');
+  mkdirSync(path.dirname(file), { recursive: true });
+  try {
+    writeFileSync(file, '{}\n', { flag: 'wx' });
+  } catch (err) {
+    if (err?.code !== 'EEXIST') throw err;
+  }
+  return file;
 }
 
 const prefix = (tag) => (line) => {
@@ -86,6 +99,7 @@ try {
   stops.push(() => emulator.stop());
 
   console.log('Starting the backend…');
+  const bioSource = process.env.QEP_INSTAGRAM_BIO_SOURCE ?? `file:${instagramBiosFile()}`;
   const clientOrigin = `http://localhost:${ports.client}`;
   const backend = await startBackend({
     port: ports.server,
@@ -96,6 +110,8 @@ try {
       QEP_PUBLIC_WEB_HOST: process.env.QEP_PUBLIC_WEB_HOST ?? `localhost:${ports.client}`,
       // Browser phones find each other over the backend's simulated Bluetooth air.
       QEP_BLE_AIR: process.env.QEP_BLE_AIR ?? '1',
+      // The Instagram bio check reads bios from a file the developer edits.
+      QEP_INSTAGRAM_BIO_SOURCE: bioSource,
     },
     onLine: prefix('[server]'),
   });

@@ -8,6 +8,12 @@ import { LogoutAnswer, RegisterAnswer, RegisterBody, VerifyOtpAnswer, VerifyOtpB
 import { ChatMessageList, SendMessageAnswer, SendMessageBody } from './chat.js';
 import { IdParams, Ok } from './common.js';
 import {
+  InstagramImportBody,
+  InstagramTokenAnswer,
+  InstagramVerifyAnswer,
+  InstagramVerifyBody,
+} from './instagram.js';
+import {
   ApproveBody,
   Invite,
   JoinDecisionAnswer,
@@ -145,6 +151,26 @@ export const endpoints = {
     session: true,
     upload: 'photo',
     answer: ProfilePhotoAnswer,
+  },
+  getInstagramToken: {
+    method: 'GET',
+    path: '/users/me/instagram-token',
+    session: true,
+    answer: InstagramTokenAnswer,
+  },
+  importInstagramArchive: {
+    method: 'POST',
+    path: '/users/me/instagram-import',
+    session: true,
+    body: InstagramImportBody,
+    answer: Ok,
+  },
+  verifyInstagramBio: {
+    method: 'POST',
+    path: '/users/me/instagram-verify',
+    session: true,
+    body: InstagramVerifyBody,
+    answer: InstagramVerifyAnswer,
   },
   deleteAccount: { method: 'DELETE', path: '/users/me/delete', session: true, answer: AccountDeletionAnswer },
 

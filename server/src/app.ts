@@ -13,6 +13,7 @@ import { openDatabase, type QepDatabase } from './db/database.js';
 import { installErrorHandlers } from './errors.js';
 import { compressOptions } from './http/compression.js';
 import { installRequestLogging, loggerOptions, socketErrorHandler, type LogDestination } from './logging.js';
+import { fileBioSource, unavailableBioSource } from './instagram/bio-source.js';
 import { MediaStore } from './media/store.js';
 import { FcmSender } from './push/fcm.js';
 import { resyncRoomSockets } from './cluster/resync.js';
@@ -90,6 +91,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('verifyFirebaseIdToken', opts.verifyFirebaseIdToken ?? firebase.verifyFirebaseIdToken);
   const phoneHash = phoneHasher(config.phoneHashKey);
   app.decorate('phoneHash', phoneHash);
+  app.decorate(
+    'instagramBios',
+    config.instagramBiosFile === null ? unavailableBioSource : fileBioSource(config.instagramBiosFile),
+  );
 
   cluster.bus.onResync(() => {
     relay.resync();

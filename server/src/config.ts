@@ -30,6 +30,11 @@ export interface Config {
   phoneHashKey: string;
   /** Offers the simulated Bluetooth air (`/dev/ble-air`) of development and the tests. */
   bleAir: boolean;
+  /**
+   * The JSON file (username → bio) Instagram bios are read from, from `file:<path>` in
+   * `QEP_INSTAGRAM_BIO_SOURCE`; null: no source, every bio check finds it unreachable.
+   */
+  instagramBiosFile: string | null;
 }
 
 /** Development only: a deployment sets `QEP_PHONE_HASH_KEY` to a secret of its own. */
@@ -54,6 +59,12 @@ function parseSeconds(name: string, raw: string): number {
   return Number(raw);
 }
 
+function parseBioSource(raw: string): string {
+  if (!raw.startsWith('file:') || raw.length === 'file:'.length)
+    throw new ConfigError(`QEP_INSTAGRAM_BIO_SOURCE must be file:<path>, got "${raw}"`);
+  return path.resolve(raw.slice('file:'.length));
+}
+
 function parseVersion(raw: string): number {
   if (!/^\d+(\.\d+)?$/.test(raw))
     throw new ConfigError(`QEP_MIN_CLIENT_VERSION must be a number, got "${raw}"`);
@@ -72,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const media = text(env, 'QEP_MEDIA_DIR');
   const fcm = text(env, 'QEP_FCM_CREDENTIALS');
   const presenceTtl = text(env, 'QEP_PRESENCE_TTL_SECONDS');
+  const bios = text(env, 'QEP_INSTAGRAM_BIO_SOURCE');
   const cors = text(env, 'QEP_CORS_ORIGINS') ?? 'http://localhost:5173';
   return {
     host: text(env, 'QEP_HOST') ?? '127.0.0.1',
@@ -91,5 +103,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bleAir: text(env, 'QEP_BLE_AIR') === '1',
     presenceTtlSeconds: presenceTtl === null ? 30 : parseSeconds('QEP_PRESENCE_TTL_SECONDS', presenceTtl),
     phoneHashKey: text(env, 'QEP_PHONE_HASH_KEY') ?? DEVELOPMENT_PHONE_HASH_KEY,
+    instagramBiosFile: bios === null ? null : parseBioSource(bios),
   };
 }

@@ -4,6 +4,7 @@ import type { IdTokenVerifier } from './auth/firebase.js';
 import type { Config } from './config.js';
 import type { DatabaseKind } from './db/database.js';
 import type { Database } from './db/schema.js';
+import type { InstagramBioSource } from './instagram/bio-source.js';
 import type { MediaStore } from './media/store.js';
 import type { LocalRelay } from './push/relay.js';
 import type { PushService } from './push/service.js';
@@ -26,6 +27,8 @@ declare module 'fastify' {
     verifyFirebaseIdToken: IdTokenVerifier;
     /** The keyed hash sign-in numbers are compared by. */
     phoneHash: PhoneHasher;
+    /** Where Instagram bios are read for the account check. */
+    instagramBios: InstagramBioSource;
     requireSession: PreHandler;
     requireSocketSession: PreHandler;
   }

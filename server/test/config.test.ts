@@ -20,6 +20,7 @@ describe('configuration from the environment', () => {
       presenceTtlSeconds: 30,
       phoneHashKey: 'qep-development-phone-hash-key',
       bleAir: false,
+      instagramBiosFile: null,
     });
   });
 
@@ -39,6 +40,7 @@ describe('configuration from the environment', () => {
       QEP_PRESENCE_TTL_SECONDS: '12',
       QEP_PHONE_HASH_KEY: 'a deployment secret',
       QEP_BLE_AIR: '1',
+      QEP_INSTAGRAM_BIO_SOURCE: 'file:/srv/instagram-bios.json',
     });
     expect(c).toEqual({
       host: '0.0.0.0',
@@ -55,6 +57,7 @@ describe('configuration from the environment', () => {
       presenceTtlSeconds: 12,
       phoneHashKey: 'a deployment secret',
       bleAir: true,
+      instagramBiosFile: '/srv/instagram-bios.json',
     });
   });
 
@@ -64,6 +67,8 @@ describe('configuration from the environment', () => {
     ['QEP_MIN_CLIENT_VERSION', 'two'],
     ['QEP_PRESENCE_TTL_SECONDS', '0'],
     ['QEP_PRESENCE_TTL_SECONDS', '1.5'],
+    ['QEP_INSTAGRAM_BIO_SOURCE', 'https://instagram.example'],
+    ['QEP_INSTAGRAM_BIO_SOURCE', 'file:'],
   ])('refuses %s=%s at start rather than guessing', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

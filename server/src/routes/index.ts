@@ -4,6 +4,7 @@ import analyticsRoutes from './analytics.js';
 import authRoutes from './auth.js';
 import contactRoutes from './contacts.js';
 import deviceTokenRoutes from './device-tokens.js';
+import instagramRoutes from './instagram.js';
 import joinRequestRoutes from './join-requests.js';
 import mediaRoutes from './media.js';
 import myCommunitiesRoutes from './my-communities.js';
@@ -39,6 +40,7 @@ const ROUTES: FastifyPluginAsync[] = [
   authRoutes,
   profileRoutes,
   accountRoutes,
+  instagramRoutes,
   peopleRoutes,
   contactRoutes,
   mediaRoutes,

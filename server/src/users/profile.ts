@@ -7,6 +7,7 @@ import { newId, nowIso } from '../db/values.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { sniffImageType } from '../media/image-type.js';
 import { mediaPath } from '../media/paths.js';
+import type { StoredFile } from '../media/store.js';
 import type { UploadedFile } from '../media/upload.js';
 
 const MAX_USERNAME_CHARS = 50;
@@ -22,6 +23,15 @@ function checkUsername(raw: string): string {
   if (!isUsernameText(username))
     throw badRequest('The username holds invalid characters', 'username_invalid');
   return username;
+}
+
+/** The username in its stored form when it would pass as one, else null. */
+export function usableUsername(raw: string): string | null {
+  try {
+    return checkUsername(raw);
+  } catch {
+    return null;
+  }
 }
 
 function checkBio(raw: string | null | undefined): string | null {
@@ -94,41 +104,52 @@ export async function setProfilePhoto(
     throw badRequest('The file is not an image', 'not_an_image');
   }
 
-  const mediaId = newId();
-  const previous = await app.db
+  const swapped = await app.db
     .transaction()
-    .execute(async (trx) => {
-      const old = await trx
-        .selectFrom('users')
-        .leftJoin('media_files', 'media_files.id', 'users.photo_media_id')
-        .select(['media_files.id', 'media_files.storage_key'])
-        .where('users.id', '=', userId)
-        .executeTakeFirst();
-      await trx
-        .insertInto('media_files')
-        .values({
-          id: mediaId,
-          owner_id: userId,
-          kind: 'profile_photo',
-          storage_key: stored.storageKey,
-          content_type: mime,
-          byte_size: stored.byteSize,
-          is_public: 1,
-          created_at: nowIso(),
-        })
-        .execute();
-      await trx
-        .updateTable('users')
-        .set({ photo_media_id: mediaId, updated_at: nowIso() })
-        .where('id', '=', userId)
-        .execute();
-      if (old?.id) await trx.deleteFrom('media_files').where('id', '=', old.id).execute();
-      return old?.storage_key ?? null;
-    })
+    .execute((trx) => swapProfilePhoto(trx, userId, { ...stored, mime }))
     .catch(async (err: unknown) => {
       await drop();
       throw err;
     });
-  if (previous) await app.media.remove(previous).catch(() => {});
-  return mediaId;
+  if (swapped.replacedKey) await app.media.remove(swapped.replacedKey).catch(() => {});
+  return swapped.mediaId;
+}
+
+/**
+ * Inside a transaction: records a stored file as the user's public photo and drops the row of
+ * the photo it replaces. Returns the new media id and the storage key of the file to remove
+ * once the transaction has committed.
+ */
+export async function swapProfilePhoto(
+  trx: Kysely<Database>,
+  userId: string,
+  file: StoredFile & { mime: string },
+): Promise<{ mediaId: string; replacedKey: string | null }> {
+  const mediaId = newId();
+  const old = await trx
+    .selectFrom('users')
+    .leftJoin('media_files', 'media_files.id', 'users.photo_media_id')
+    .select(['media_files.id', 'media_files.storage_key'])
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+  await trx
+    .insertInto('media_files')
+    .values({
+      id: mediaId,
+      owner_id: userId,
+      kind: 'profile_photo',
+      storage_key: file.storageKey,
+      content_type: file.mime,
+      byte_size: file.byteSize,
+      is_public: 1,
+      created_at: nowIso(),
+    })
+    .execute();
+  await trx
+    .updateTable('users')
+    .set({ photo_media_id: mediaId, updated_at: nowIso() })
+    .where('id', '=', userId)
+    .execute();
+  if (old?.id) await trx.deleteFrom('media_files').where('id', '=', old.id).execute();
+  return { mediaId, replacedKey: old?.storage_key ?? null };
 }
