@@ -64,6 +64,8 @@ declare global {
 /** `window.__globeTest` inside the globe page: what the page holds and draws. */
 export interface GlobeTestHandles {
   ready(): boolean;
+  /** Resolves at the map's next idle (everything asked for drawn). */
+  idle(): Promise<void>;
   pins(): {
     id: string;
     name: string;

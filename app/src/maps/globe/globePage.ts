@@ -198,10 +198,12 @@ const page = window as unknown as GlobePageApi;
 
 const finite = (...values: unknown[]) => values.every((v) => typeof v === 'number' && Number.isFinite(v));
 
-// Handles for the end-to-end tests; a production build drops this branch.
-if (import.meta.env.DEV && import.meta.env.VITE_QEP_TEST_HOOKS === 'true') {
+// Handles for the end-to-end tests and the benchmark (a build made with the flag); they only read
+// the page, or take its own graphics context away. Any other build drops this branch.
+if (import.meta.env.VITE_QEP_TEST_HOOKS === 'true') {
   (window as unknown as { __globeTest: GlobeTestHandles }).__globeTest = {
     ready: () => ready,
+    idle: () => new Promise<void>((resolve) => (map ? map.once('idle', () => resolve()) : resolve())),
     pins: () => pins,
     camera: () => (map ? { ...map.getCenter().wrap(), zoom: map.getZoom(), moving: map.isMoving() } : null),
     userMarker: () => userPoint,
