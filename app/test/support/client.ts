@@ -10,10 +10,17 @@ export interface RunningClient {
   stop(): Promise<void>;
 }
 
-/** The client's dev server on http://localhost:<port>, with its own dependency cache, talking to `apiBase`. */
-export async function startDevClient(port: number, apiBase: string): Promise<RunningClient> {
+/**
+ * The client's dev server on http://localhost:<port>, with its own dependency cache, talking to
+ * `apiBase`; `env` adds build settings.
+ */
+export async function startDevClient(
+  port: number,
+  apiBase: string,
+  env: Record<string, string> = {},
+): Promise<RunningClient> {
   const cacheDir = await mkdtemp(path.join(tmpdir(), 'qep-app-vite-'));
-  const client = await startClient({ port, apiBase, authEmulatorHost: '', cacheDir });
+  const client = await startClient({ port, apiBase, authEmulatorHost: '', cacheDir, env });
   return {
     url: client.url,
     async stop() {

@@ -13,7 +13,8 @@ import {
   type MapTouchEvent,
 } from 'maplibre-gl';
 import { callHandler, decodeAtobText } from '../pageBridge';
-import { loadCountries, WORLD_SOURCE, worldStyle } from '../worldStyle';
+import { initialMapStyle, onMapStyle } from '../mapStyle';
+import { loadCountries, WORLD_SOURCE } from '../worldStyle';
 import type { GlobeTestHandles } from '../../core/testing/testHookTypes';
 import { parseGlobePins, pinFeatures, type GlobePin } from './globePins';
 
@@ -139,13 +140,12 @@ function watchLongPress(m: MapLibreMap): { swallowClick(): boolean } {
   };
 }
 
-function initMap(): void {
-  const countries = loadCountries();
+function initMap(accessToken: string): void {
   let m: MapLibreMap;
   try {
     m = new MapLibreMap({
       container: 'map',
-      style: { ...worldStyle(), projection: { type: 'globe' } },
+      style: initialMapStyle(accessToken),
       center: [12.4964, 41.9028],
       zoom: 1.5,
       attributionControl: false,
@@ -173,15 +173,21 @@ function initMap(): void {
     const { lat, lng } = m.getCenter().wrap();
     callHandler('onMapMove', { lat, lng, zoom: m.getZoom() });
   });
-  m.once('load', () => {
+  let announced = false;
+  // Each style that loads (the offline one after a configured style failed) gets the pins again.
+  onMapStyle(m, (offline) => {
+    m.setProjection({ type: 'globe' });
     addPinLayers(m);
+    if (offline)
+      loadCountries()
+        .then((data) => (m.getSource(WORLD_SOURCE) as GeoJSONSource | undefined)?.setData(data))
+        .catch((error: unknown) => console.warn('globe: no country outlines', error));
     ready = true;
-    countries
-      .then((data) => (m.getSource(WORLD_SOURCE) as GeoJSONSource | undefined)?.setData(data))
-      .catch((error: unknown) => console.warn('globe: no country outlines', error));
     drawPins();
     drawUserMarker();
     applyCamera();
+    if (announced) return;
+    announced = true;
     callHandler('onStyleReady');
   });
 }
@@ -220,9 +226,9 @@ if (import.meta.env.VITE_QEP_TEST_HOOKS === 'true') {
   };
 }
 
-// The offline style needs no access token: the call starts the map, once per load.
-page._setTokenAndInit = () => {
-  if (!map) initMap();
+// The call starts the map, once per load; the token serves a configured style that needs one.
+page._setTokenAndInit = (accessToken) => {
+  if (!map) initMap(typeof accessToken === 'string' ? accessToken : '');
 };
 
 page.moveTo = (lat, lng, zoom) => {

@@ -5,7 +5,8 @@
 import '../maplibreSetup';
 import { Map as MapLibreMap, Marker, type GeoJSONSource } from 'maplibre-gl';
 import { callHandler, decodeAtobText } from '../pageBridge';
-import { loadCountries, WORLD_SOURCE, worldStyle } from '../worldStyle';
+import { initialMapStyle, onMapStyle } from '../mapStyle';
+import { loadCountries, WORLD_SOURCE } from '../worldStyle';
 import type { ZonePin } from '../zonePin';
 import type { PickerTexts } from './pickerTexts';
 import { judgePoint, parseZonePins, type PointVerdict } from './zoneCheck';
@@ -115,12 +116,11 @@ function addZoneLayers(m: MapLibreMap): void {
   });
 }
 
-function initMap(): void {
-  const countries = loadCountries();
+function initMap(accessToken: string): void {
   try {
     map = new MapLibreMap({
       container: 'map',
-      style: worldStyle(),
+      style: initialMapStyle(accessToken),
       center: START.center,
       zoom: START.zoom,
       attributionControl: false,
@@ -141,13 +141,18 @@ function initMap(): void {
     const { lat, lng } = event.lngLat.wrap();
     choose(lat, lng);
   });
-  m.on('load', () => {
+  let announced = false;
+  // Each style that loads (the offline one after a configured style failed) gets the zones again.
+  onMapStyle(m, (offline) => {
     addZoneLayers(m);
     mapReady = true;
     drawZones();
-    countries
-      .then((data) => (m.getSource(WORLD_SOURCE) as GeoJSONSource | undefined)?.setData(data))
-      .catch((error: unknown) => console.warn('location picker: no country outlines', error));
+    if (offline)
+      loadCountries()
+        .then((data) => (m.getSource(WORLD_SOURCE) as GeoJSONSource | undefined)?.setData(data))
+        .catch((error: unknown) => console.warn('location picker: no country outlines', error));
+    if (announced) return;
+    announced = true;
     callHandler('onReady');
   });
 }
@@ -167,9 +172,9 @@ declare global {
   }
 }
 
-// The page's own style needs no access token: the call only starts the map, once per load.
-window._setTokenAndInit = () => {
-  if (!map) initMap();
+// The call starts the map, once per load; the token serves a configured style that needs one.
+window._setTokenAndInit = (accessToken: string) => {
+  if (!map) initMap(typeof accessToken === 'string' ? accessToken : '');
 };
 
 window.setLocalization = (values: Partial<PickerTexts>) => {
