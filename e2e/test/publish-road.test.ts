@@ -51,7 +51,34 @@ test('a photo published from the room gallery reaches the other member as a decr
   await (await chooser).setFiles({ name: 'porto.jpg', mimeType: 'image/jpeg', buffer: photo });
   const sheet = a.page.getByTestId('publish-progress-sheet');
   await sheet.waitFor();
+  // The sheet goes through the upload's steps in their order (a quick one may pass unseen).
+  const steps: string[] = [];
+  const watcher = (async () => {
+    while (await sheet.isVisible()) {
+      const status = await sheet
+        .getByTestId('publish-status')
+        .textContent({ timeout: 200 })
+        .catch(() => null);
+      if (status && steps.at(-1) !== status) steps.push(status);
+      await a.page.waitForTimeout(10);
+    }
+  })();
   await sheet.getByText("Pubblicato nell'archivio della stanza").waitFor({ timeout: 60_000 });
+  await sheet.waitFor({ state: 'detached' });
+  await watcher;
+  const order = [
+    'Scegliendo file...',
+    'Preparazione anteprima...',
+    'Cifratura in corso...',
+    'Preparazione miniatura...',
+    '☁️ Invio al server...',
+    'Invio al server...',
+    'Completato',
+  ];
+  const places = steps.map((step) => order.indexOf(step));
+  expect(places.length).toBeGreaterThan(0);
+  expect(places).not.toContain(-1);
+  expect(places).toEqual([...places].sort((x, y) => x - y));
 
   const banner = b.page.getByTestId('new-post-banner');
   await banner
