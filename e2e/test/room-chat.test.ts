@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { describe, expect, test } from '../src/fixtures.js';
 import type { Phone, PhoneOptions } from '../src/phone.js';
+import { declineContactsPrompt } from '../src/roadSteps.js';
 import { api, createRoom } from '../src/serverProbe.js';
 import { signInNewUser, type SessionEntries } from '../src/signIn.js';
 import type { Stack } from '../src/stack.js';
@@ -18,6 +19,7 @@ const keysReady = (page: Page) => page.waitForFunction(() => window.__qepKeys !=
 /** A new user on a new phone, with the page's log recorded and its push token registered. */
 async function member(stack: Stack, openPhone: OpenPhone, number: string, username: string): Promise<Member> {
   const phone = await openPhone({ grant: ['notifications'] });
+  await declineContactsPrompt(phone.page);
   const lines: string[] = [];
   phone.page.on('console', (m) => lines.push(m.text()));
   const session = await signInNewUser(phone.page, number, { stack, username });

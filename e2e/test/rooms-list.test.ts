@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from '../src/fixtures.js';
+import { declineContactsPrompt } from '../src/roadSteps.js';
 import { api, createRoom } from '../src/serverProbe.js';
 import { signInNewUser } from '../src/signIn.js';
 import type { Stack } from '../src/stack.js';
@@ -93,6 +94,7 @@ test('lists guarded and member rooms with counts, order and empty slots, and mar
   openPhone,
 }) => {
   const { page } = await openPhone();
+  await declineContactsPrompt(page);
   const me = await signInNewUser(page, '+393337100001', { stack, username: 'marta' });
   const guarded = await createRoom(stack, me.jwt_token!, 'Palestra Nord');
   const { uni, quiet } = seed(stack, me.user_id!, guarded);
