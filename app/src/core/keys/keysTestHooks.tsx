@@ -9,6 +9,9 @@ import { createAppTheme } from '../app/theme';
 import { lookupAppLocalizations } from '../l10n/AppLocalizationsDelegate';
 import { AppLocalizationsProvider } from '../l10n/LocalizationsContext';
 import { resolveAppLocale } from '../l10n/resolveAppLocale';
+import { SnackbarProvider } from '../state/ScreenContext';
+import { SnackbarController } from '../widgets/snackbar/SnackbarController';
+import { SnackbarHost } from '../widgets/snackbar/SnackbarHost';
 import { Navigator } from '../nav/Navigator';
 import { NavigatorView } from '../nav/NavigatorView';
 import { routeElement } from '../nav/routeTable';
@@ -63,10 +66,14 @@ export function installKeysTestHooks(): void {
       const host = document.body.appendChild(document.createElement('div'));
       host.style.cssText = 'position:fixed;inset:0;z-index:2000';
       const nav = new Navigator(routeElement('notifications'));
+      const snackbar = new SnackbarController();
       createRoot(host).render(
         <ThemeProvider theme={createAppTheme(locale)}>
           <AppLocalizationsProvider value={lookupAppLocalizations(locale)}>
-            <NavigatorView nav={nav} />
+            <SnackbarProvider value={snackbar}>
+              <NavigatorView nav={nav} />
+              <SnackbarHost controller={snackbar} />
+            </SnackbarProvider>
           </AppLocalizationsProvider>
         </ThemeProvider>,
       );

@@ -55,8 +55,12 @@ describe('handleDeepLink', () => {
     ['qep://user/a%3Fb%23c', { profile: 'a?b#c' }],
     [`https://${WEB}/invite/x?token=..%2Fusers%2Fme`, { invite: '../users/me' }],
     // Nothing to open.
+    // The token may stand in the query instead of the path.
+    [`https://${WEB}/user?token=Q1`, { profile: 'Q1' }],
+    [`https://${WEB}/invite?token=R1`, { invite: 'R1' }],
     [`https://${WEB}/invite`, null],
-    [`https://${WEB}/invite?token=R1`, null],
+    [`https://${WEB}/user?token=`, null],
+    [`https://${WEB}/?token=Q1`, null],
     ['qep://user/', null],
     ['qep://invite/R1?token=', null],
     ['https://elsewhere.example/invite/R1', null],

@@ -45,9 +45,10 @@ export async function handleDeepLink(
     try {
       if (url.protocol === 'https:' && url.host === webHost) {
         const segments = pathSegments(url);
-        if (segments.length < 2) return;
+        // "/user?token=…" carries its token in the query instead of the path.
+        if (segments.length < (url.searchParams.get('token') ? 1 : 2)) return;
         // The query goes along: its token wins over the path here too.
-        const [kind, segment] = segments.map((s) => encodeURIComponent(s));
+        const [kind, segment = ''] = segments.map((s) => encodeURIComponent(s));
         url = new URL(`qep://${kind}/${segment}${url.search}`);
       }
       const token = tokenOf(url);
