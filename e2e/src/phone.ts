@@ -53,11 +53,6 @@ export interface PhoneOptions {
   grant?: PhonePermission[];
   /** Where the phone is; Milan's centre when geolocation is granted and nothing is given. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
-  /**
-   * Leave the one-time "Find friends" prompt of the first Rooms or Feed tap to the test. By
-   * default it is answered "Not now" whenever it stands in the way of a step.
-   */
-  keepContactsPrompt?: boolean;
 }
 
 export interface Phone {
@@ -89,12 +84,6 @@ export async function openPhone(
   });
   if (grant.length) await context.grantPermissions(grant, { origin: clientUrl });
   const page = await context.newPage();
-  if (!opts.keepContactsPrompt) {
-    const prompt = page.getByTestId('contacts-prompt');
-    await page.addLocatorHandler(prompt, async () => {
-      await prompt.getByRole('button', { name: /^(Non ora|Not now)$/ }).click();
-    });
-  }
   const pageErrors: string[] = [];
   page.on('pageerror', (err) => pageErrors.push(err.stack ?? err.message));
   const consoleTail: string[] = [];

@@ -20,6 +20,18 @@ export interface SignInOptions {
   timeoutMs?: number;
   /** Leave the terms dialog the shell shows on a phone that has not accepted them (default: accept). */
   keepTermsDialog?: boolean;
+  /**
+   * Leave the one-time "Find friends" prompt of the first Rooms or Feed tap on (default: the
+   * phone counts as asked already, so the prompt never stands in a test's way).
+   */
+  keepContactsPrompt?: boolean;
+}
+
+/** Marks the one-time contacts prompt as shown on this signed-in phone, unless asked not to. */
+async function settleContactsPrompt(page: Page, opts: SignInOptions): Promise<void> {
+  if (opts.keepContactsPrompt) return;
+  await page.waitForFunction(() => window.__qepTest !== undefined);
+  await page.evaluate(() => window.__qepTest!.writeSecure('contacts_prompted_v1', 'true'));
 }
 
 export interface NewUserOptions extends SignInOptions {
@@ -80,6 +92,7 @@ export async function signInNewUser(
   if (opts.bio) await page.getByTestId('profile-bio').fill(opts.bio);
   await page.getByTestId('profile-start').click();
   await page.getByTestId('onboarding-pager').waitFor({ timeout });
+  await settleContactsPrompt(page, opts);
   if (opts.stopAtOnboarding) return readSession(page);
   await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('main-shell').waitFor({ timeout });
@@ -91,6 +104,7 @@ export async function signInNewUser(
 export async function signIn(page: Page, phone: string, opts: SignInOptions): Promise<SessionEntries> {
   await enterNumberAndCode(page, phone, opts);
   await page.getByTestId('main-shell').waitFor({ timeout: opts.timeoutMs ?? 30_000 });
+  await settleContactsPrompt(page, opts);
   if (!opts.keepTermsDialog) await acceptTermsIfAsked(page);
   return readSession(page);
 }

@@ -137,8 +137,12 @@ test('the contacts prompt finds a friend once; a friend named at sign-up is told
   const sa = await signInNewUser(a.page, '+39 333 961 0001', { stack, username: 'anna_amici' });
 
   // B's address book holds A twice, written locally and with the country code, and a stranger.
-  const b = await roadPhone(stack, (o) => openPhone({ ...o, keepContactsPrompt: true }));
-  await signInNewUser(b.page, '+39 333 961 0002', { stack, username: 'bruno_amici' });
+  const b = await roadPhone(stack, openPhone);
+  await signInNewUser(b.page, '+39 333 961 0002', {
+    stack,
+    username: 'bruno_amici',
+    keepContactsPrompt: true,
+  });
   await b.page.evaluate(() =>
     localStorage.setItem(
       'qep_dev_contacts',

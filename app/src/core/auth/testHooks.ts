@@ -22,6 +22,7 @@ function shellScreen() {
 export function installTestHooks(): void {
   window.__qepTest = {
     readSecure: (key) => secureStore.read(key),
+    writeSecure: (key, value) => secureStore.write(key, value),
     async session() {
       const keys = [
         SecureKeys.jwtToken,

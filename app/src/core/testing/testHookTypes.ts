@@ -4,6 +4,7 @@
 /** `window.__qepTest`: the phone's secure store, session renewal and the account actions. */
 export interface QepTestHooks {
   readSecure(key: string): Promise<string | null>;
+  writeSecure(key: string, value: string): Promise<void>;
   /** The session-related entries at once. */
   session(): Promise<Record<string, string | null>>;
   refreshSessionSilently(): Promise<void>;
