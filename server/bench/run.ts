@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { findPostgresBin, startTempPostgres } from '../../scripts/lib/postgres.mjs';
 import { benchFanOut } from './fan-out.js';
+import { benchLookupPhones } from './lookup-phones.js';
 import { MILAN } from './mapPlaces.js';
 import type { Fixtures } from './serve.js';
 
@@ -172,6 +173,23 @@ async function benchQep(db: string, ceiling: number, args: string[], meGoal: num
   }
 }
 
+/** The contacts lookup against the bare indexed query of the same hashes (lookup-phones.ts). */
+async function benchLookup(db: string, databaseUrl?: string): Promise<void> {
+  const f = await benchLookupPhones(databaseUrl);
+  const ratio = f.endpointMs / f.bareMs;
+  console.log(
+    `${`POST /users/contacts/lookup-phones (${db})`.padEnd(44)} ${fmt(f.endpointMs, 1)} ms  ` +
+      `bare SELECT … IN ${fmt(f.bareMs, 1)} ms  ${fmt(ratio, 2)} × the query` +
+      `  (20,000 numbers, 100,000 users, ${f.matches} found)`,
+  );
+  goals.push({
+    what: `lookup-phones on ${db}`,
+    ratio,
+    atLeast: 0,
+    verdict: { ok: ratio <= 1.5, text: `${ratio.toFixed(2)} × the bare query (goal at most 1.5)` },
+  });
+}
+
 async function main(): Promise<void> {
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per measurement\n`);
   const hello = await startService('hello');
@@ -185,10 +203,12 @@ async function main(): Promise<void> {
   }
 
   await benchQep('SQLite', ceiling, [], 0.5);
+  await benchLookup('SQLite');
   if (findPostgresBin()) {
     const pg = await startTempPostgres();
     try {
       await benchQep('PostgreSQL', ceiling, [pg.url], 0.3);
+      await benchLookup('PostgreSQL', pg.url);
       const { split, single } = await benchFanOut(pg.url);
       const line = (label: string, f: { p50: number; p99: number }) =>
         console.log(`${label.padEnd(44)} p50 ${fmt(f.p50, 1)} ms  p99 ${fmt(f.p99, 1)} ms`);

@@ -23,6 +23,7 @@ import { PushService } from './push/service.js';
 import { RoomHub } from './rooms/hub.js';
 import type { PushSender } from './push/types.js';
 import { registerRoutes } from './routes/index.js';
+import { PhoneHashPool } from './users/phone-hash-pool.js';
 import { fillPhoneHashes, phoneHasher } from './users/phone-hash.js';
 
 export interface BuildOptions {
@@ -95,6 +96,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     'instagramBios',
     config.instagramBiosFile === null ? unavailableBioSource : fileBioSource(config.instagramBiosFile),
   );
+  const phoneHashes = new PhoneHashPool(config.phoneHashKey, phoneHash);
+  app.decorate('phoneHashes', phoneHashes);
 
   cluster.bus.onResync(() => {
     relay.resync();
@@ -103,6 +106,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.addHook('onClose', async () => {
     relay.close();
+    await phoneHashes.close();
     await cluster.close();
     await firebase.close();
     if (!opts.database) await database.close();

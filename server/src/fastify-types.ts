@@ -9,6 +9,7 @@ import type { MediaStore } from './media/store.js';
 import type { LocalRelay } from './push/relay.js';
 import type { PushService } from './push/service.js';
 import type { RoomHub } from './rooms/hub.js';
+import type { PhoneHashPool } from './users/phone-hash-pool.js';
 import type { PhoneHasher } from './users/phone-hash.js';
 
 type PreHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -29,6 +30,8 @@ declare module 'fastify' {
     phoneHash: PhoneHasher;
     /** Where Instagram bios are read for the account check. */
     instagramBios: InstagramBioSource;
+    /** The same hash over long lists of numbers, on worker threads. */
+    phoneHashes: PhoneHashPool;
     requireSession: PreHandler;
     requireSocketSession: PreHandler;
   }

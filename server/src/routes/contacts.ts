@@ -13,7 +13,7 @@ const contactRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...endpointRoute(endpoints.lookupContactsByPhone),
     onRequest: app.requireSession,
     bodyLimit: LOOKUP_BODY_LIMIT,
-    handler: async (request) => lookupContacts(app.db, app.phoneHash, request.userId, request.body.phones),
+    handler: async (request) => lookupContacts(app.db, app.phoneHashes, request.userId, request.body.phones),
   });
 
   app.route({

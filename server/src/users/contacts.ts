@@ -3,10 +3,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { mediaPath } from '../media/paths.js';
 import { blockedWith } from './blocks.js';
-import type { PhoneHasher } from './phone-hash.js';
+import type { PhoneHashPool } from './phone-hash-pool.js';
 
-/** Hashes per query: well under the bound-parameter limits of SQLite and PostgreSQL. */
-const HASHES_PER_QUERY = 5000;
+/** Hashes per query: under the bound-parameter limits of SQLite (32,766) and PostgreSQL (65,535). */
+const HASHES_PER_QUERY = 30_000;
 
 /**
  * The users whose sign-in number is one of `phones`, each once, never the caller nor anyone in
@@ -15,25 +15,24 @@ const HASHES_PER_QUERY = 5000;
  */
 export async function lookupContacts(
   db: Kysely<Database>,
-  hash: PhoneHasher,
+  hashes: PhoneHashPool,
   callerId: string,
   phones: readonly string[],
 ): Promise<ContactMatch[]> {
-  const hashes = [...new Set(phones.map(hash))];
   const excluded = await blockedWith(db, callerId);
   excluded.add(callerId);
-  const chunks: string[][] = [];
-  for (let i = 0; i < hashes.length; i += HASHES_PER_QUERY)
-    chunks.push(hashes.slice(i, i + HASHES_PER_QUERY));
-  const found = await Promise.all(
-    chunks.map((chunk) =>
-      db
+  // A number sent twice is looked up twice; each user is still listed once.
+  const hashed = await hashes.hashAll(phones);
+  const found = [];
+  for (let i = 0; i < hashed.length; i += HASHES_PER_QUERY) {
+    found.push(
+      await db
         .selectFrom('users')
         .select(['id', 'username', 'discovery_token', 'photo_media_id'])
-        .where('phone_hash', 'in', chunk)
+        .where('phone_hash', 'in', hashed.slice(i, i + HASHES_PER_QUERY))
         .execute(),
-    ),
-  );
+    );
+  }
   const seen = new Set<string>();
   const matches: ContactMatch[] = [];
   for (const rows of found) {

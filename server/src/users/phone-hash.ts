@@ -1,6 +1,6 @@
-import { createHmac } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, User } from '../db/schema.js';
+import { hmacSha256Hex } from './hmac-sha256.js';
 
 // The contacts lookup compares numbers by a keyed hash: HMAC-SHA-256 of the E.164 text under
 // the deployment's key, as hex. Each user's own sign-in number is hashed when the account is
@@ -9,7 +9,7 @@ import type { Database, User } from '../db/schema.js';
 export type PhoneHasher = (e164: string) => string;
 
 export function phoneHasher(key: string): PhoneHasher {
-  return (e164) => createHmac('sha256', key).update(e164).digest('hex');
+  return hmacSha256Hex(key);
 }
 
 /** Gives an account that signs in the hash of its number when it has none yet. */
