@@ -142,10 +142,6 @@ describe('camera screen', () => {
   }) => {
     const { page } = await openPhone();
     const session = await signInNewUser(page, '+39 333 950 0002', { stack, username: 'dario_cam' });
-    // The first visit of the rooms tab asks once about the address book.
-    await page.getByRole('tab', { name: /Stanze/ }).click();
-    await page.getByTestId('contacts-prompt').getByRole('button', { name: 'Non ora' }).click();
-    await page.getByTestId('contacts-prompt').waitFor({ state: 'detached' });
     await foundPrivateRoom(page, 'Scatti');
     await openRoom(page, 'Scatti');
     const roomId = (await page.getByTestId('room-screen').getAttribute('data-room-id'))!;

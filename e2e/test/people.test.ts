@@ -137,7 +137,7 @@ test('the contacts prompt finds a friend once; a friend named at sign-up is told
   const sa = await signInNewUser(a.page, '+39 333 961 0001', { stack, username: 'anna_amici' });
 
   // B's address book holds A twice, written locally and with the country code, and a stranger.
-  const b = await roadPhone(stack, openPhone);
+  const b = await openPhone();
   await signInNewUser(b.page, '+39 333 961 0002', {
     stack,
     username: 'bruno_amici',

@@ -39,13 +39,6 @@ async function publishPost(serverUrl: string, token: string, roomId: string, blu
   expect(res.status).toBe(200);
 }
 
-/** The one-time offer to look for friends in the contacts is declined whenever it shows. */
-async function declineContacts(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByText('Trova amici su Qep!'), () =>
-    page.getByRole('button', { name: 'Non ora' }).click(),
-  );
-}
-
 /** The globe's frame once its map is ready. */
 async function globe(page: Page): Promise<Frame> {
   await page.getByRole('tab', { name: /Esplora/ }).click();
@@ -74,7 +67,6 @@ describe('rooms map', () => {
     openPhone,
   }) => {
     const a = await openPhone();
-    await declineContacts(a.page);
     const sa = await signInNewUser(a.page, '+39 333 230 0001', { stack, username: 'anna_duomo' });
     const roomId = await createRoom(stack, sa.jwt_token!, 'Duomo 😀');
     expect((await api(stack, sa.jwt_token!, 'PUT', `/communities/${roomId}/location`, MILAN)).status).toBe(
@@ -87,7 +79,6 @@ describe('rooms map', () => {
 
     // B stands 1 km south of the room.
     const b = await openPhone({ grant: ['geolocation'], geolocation: SOUTH_OF_MILAN });
-    await declineContacts(b.page);
     await signInNewUser(b.page, '+39 333 230 0002', { stack, username: 'bruno_passa' });
     const frameB = await globe(b.page);
     await b.page.getByTestId('located').waitFor();

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { newDiscoveryToken, nowIso } from '../src/db/values.js';
@@ -28,11 +29,31 @@ export interface LookupFigures {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Runs the measurement on `databaseUrl` (a fresh SQLite file when absent). */
-export async function benchLookupPhones(databaseUrl?: string): Promise<LookupFigures> {
+/** A database of its own on the PostgreSQL server of `url`; `drop` removes it. */
+async function ownPostgresDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = 'qep_bench_lookup';
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`DROP DATABASE IF EXISTS ${name}`);
+  await admin(`CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** Runs the measurement on a new database of the PostgreSQL server at `postgresUrl`, or a fresh SQLite file. */
+export async function benchLookupPhones(postgresUrl?: string): Promise<LookupFigures> {
   const dir = mkdtempSync(path.join(tmpdir(), 'qep-bench-lookup-'));
+  const database = postgresUrl ? await ownPostgresDatabase(postgresUrl) : null;
   const config = loadConfig({
-    QEP_DATABASE_URL: databaseUrl ?? path.join(dir, 'qep.sqlite'),
+    QEP_DATABASE_URL: database?.url ?? path.join(dir, 'qep.sqlite'),
     QEP_MEDIA_DIR: path.join(dir, 'media'),
     QEP_LOG_LEVEL: 'silent',
   });
@@ -118,6 +139,7 @@ export async function benchLookupPhones(databaseUrl?: string): Promise<LookupFig
     return { endpointMs: median(endpointTimes), bareMs: median(bareTimes), matches };
   } finally {
     await app.close();
+    await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
