@@ -23,7 +23,9 @@ declare module './core/nav/routeTable' {
     roomsTab: ShellPageCallbacks;
     feedTab: undefined;
     exploreTab: undefined;
-    profileTab: undefined;
+    profileTab: { onNotificationsSeen(): void };
+    /** Instagram verification and import (an empty page in this build). */
+    instagramConnect: undefined;
     /** The application's camera; without `onCaptured` a capture goes on to the publishing screen. */
     camera: CameraCaptureArgs;
     /** Where a new photo or video is published. */
@@ -66,7 +68,8 @@ const appRoutes: RouteComponents = {
   roomsTab,
   feedTab: placeholder('feed'),
   exploreTab: lazyScreen(() => import('./rooms/map/MapScreen').then((m) => m.MapScreen)),
-  profileTab: placeholder('profile'),
+  profileTab: lazyScreen(() => import('./people/profile/OwnProfileScreen').then((m) => m.OwnProfileScreen)),
+  instagramConnect: placeholder('instagram'),
   camera: lazyScreen(() => import('./posts/camera/CameraCaptureScreen').then((m) => m.CameraCaptureScreen)),
   publish: lazyScreen(() => import('./posts/publish/PublishScreen').then((m) => m.PublishScreen)),
   room: lazyScreen(() => import('./rooms/room/RoomScreen').then((m) => m.RoomScreen)),

@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_QEP_PUSH_TRANSPORT?: string;
   /** "true" in a development build for the end-to-end tests: installs `window.__qepTest`. */
   readonly VITE_QEP_TEST_HOOKS?: string;
+  /** Instagram's data-download page, opened from the verification dialog. */
+  readonly VITE_QEP_INSTAGRAM_EXPORT_URL?: string;
 }
 
 interface ImportMeta {

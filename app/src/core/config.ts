@@ -23,6 +23,12 @@ export const WEB_HOST: string = setting(import.meta.env.VITE_QEP_WEB_HOST, 'loca
   '',
 );
 
+/** Instagram's page where a user asks for the data archive that verification reads. */
+export const INSTAGRAM_EXPORT_URL: string = setting(
+  import.meta.env.VITE_QEP_INSTAGRAM_EXPORT_URL,
+  'https://accountscenter.instagram.com/info_and_permissions/dyi/',
+);
+
 /** Options of the push platform's default application. The defaults name the demo project of the emulators. */
 export const FIREBASE_OPTIONS = {
   apiKey: setting(import.meta.env.VITE_FIREBASE_API_KEY, 'demo-qep-api-key'),

@@ -8,6 +8,7 @@ import { loginMessages } from './messages/loginMessages';
 import { publishMessages } from './messages/publishMessages';
 import { nearbyMessages } from './messages/nearbyMessages';
 import { privateContentMessages } from './messages/privateContentMessages';
+import { ownProfileMessages } from './messages/ownProfileMessages';
 import { profileSetupMessages } from './messages/profileSetupMessages';
 import { notificationsMessages } from './messages/notificationsMessages';
 import { onboardingMessages } from './messages/onboardingMessages';
@@ -49,6 +50,7 @@ export abstract class AppLocalizations {
   readonly people;
   readonly publish;
   readonly nearby;
+  readonly ownProfile;
   readonly roomArchive;
   readonly postActions;
   readonly privateContent;
@@ -78,6 +80,7 @@ export abstract class AppLocalizations {
     this.people = localize(peopleMessages, language);
     this.publish = localize(publishMessages, language);
     this.nearby = localize(nearbyMessages, language);
+    this.ownProfile = localize(ownProfileMessages, language);
     this.roomArchive = localize(roomArchiveMessages, language);
     this.postActions = localize(postActionsMessages, language);
     this.privateContent = localize(privateContentMessages, language);

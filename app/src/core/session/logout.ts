@@ -7,6 +7,7 @@ import { trackEvent } from '../backend/trackEvent';
 import { describeError, log, type LogSink } from '../log';
 import { cleanStaleTempFiles } from '../startup/cleanStaleTempFiles';
 import { SecureKeys } from '../storage/secureStoreKeys';
+import { preferences } from '../../platform/preferences/preferences';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import type { SecureStore } from '../../platform/secureStore/secureStore';
 import { cachedJwt } from './cachedJwt';
@@ -24,6 +25,8 @@ export interface WipeDeps extends LogoutDeps {
   clearMediaCache(): Promise<void>;
   /** Deletes the encrypted media files of the temporary directory that the cache does not use. */
   sweepTempFiles(): Promise<void>;
+  /** Empties the plain preferences (the nearby switch and encounters, the viewed marks). */
+  clearPreferences?(): Promise<void>;
 }
 
 let clearMediaCacheStep: () => Promise<void> = async () => {};
@@ -33,12 +36,23 @@ export function registerMediaCacheWipe(step: () => Promise<void>): void {
   clearMediaCacheStep = step;
 }
 
+const forgetSteps = new Set<() => void>();
+
+/** What a service keeps in memory of the preferences (and must forget at the wipe). */
+export function registerPreferencesWipe(step: () => void): void {
+  forgetSteps.add(step);
+}
+
 const defaultLogoutDeps = (): LogoutDeps => ({ store: secureStore, client: backend, log });
 const defaultWipeDeps = (): WipeDeps => ({
   ...defaultLogoutDeps(),
   clearMediaCache: () => clearMediaCacheStep(),
   // The cache is empty by now, so every encrypted media file goes.
   sweepTempFiles: () => cleanStaleTempFiles(),
+  clearPreferences: async () => {
+    await preferences.clear();
+    for (const step of forgetSteps) step();
+  },
 });
 
 /** Tells the backend the session ends. Never blocks leaving: every failure is ignored. */
@@ -78,6 +92,13 @@ export async function hardLogout(deps: WipeDeps = defaultWipeDeps()): Promise<vo
     deps.log(`⚠️ Errore pulizia cache media: ${describeError(err)}`);
   }
   await deps.store.deleteAll();
+  // The dialog promised every piece of data goes: the preferences too, or the nearby switch
+  // would make the next account on this phone advertise without its own consent.
+  try {
+    await deps.clearPreferences?.();
+  } catch (err) {
+    deps.log(`⚠️ Errore pulizia preferenze: ${describeError(err)}`);
+  }
   cachedJwt.drop();
   await deps.sweepTempFiles();
   deps.log('✅ Vault azzerato e file temporanei rimossi.');

@@ -71,7 +71,8 @@ async function startedShell(
   pages?: MainShellProps['pages'],
 ) {
   const fake = shellDeps(overrides);
-  const app = showScreen(<MainShell deps={fake.deps} pages={pages} />, l10n);
+  // The own profile talks to the backend on its own: a stand-in page holds its place.
+  const app = showScreen(<MainShell deps={fake.deps} pages={{ 3: <p>own profile</p>, ...pages }} />, l10n);
   await waitFor(() => expect(fake.runShellSync).toHaveBeenCalled());
   return { ...fake, ...app };
 }
@@ -158,14 +159,11 @@ describe('MainShell', () => {
     await waitFor(() => expect(badges()).toEqual(['4']));
   });
 
-  it('puts no badge on a Profile tab that holds only the black placeholder', async () => {
+  it('badges the Profile tab with the unread notifications, which the own profile opens', async () => {
     const getNotificationsUnreadCount = vi.fn(() => Promise.resolve(4));
     const { push } = await startedShell({ getNotificationsUnreadCount });
     act(() => push.emit({ data: { action: 'WELCOME_KIT_READY' } }));
-    await waitFor(() => expect(getNotificationsUnreadCount).toHaveBeenCalled());
-    await act(() => Promise.resolve());
-    expect(screen.getByTestId('empty-page-profile')).toBeTruthy();
-    expect(badges()).toEqual([]);
+    await waitFor(() => expect(badges()).toEqual(['4']));
   });
 
   it('leaves only the sign-in screen when the session expires, from any depth of routes', async () => {

@@ -39,17 +39,14 @@ export function MainShell({ deps, pages }: MainShellProps) {
   const [state, s] = useScreenState<MainShellSnapshot, MainShellState>(() => new MainShellState(ctx, deps));
   const onOpenMap = useCallback(() => state.openMap(), [state]);
   const onBadgeCounts = useCallback((u: number, p: number) => state.onBadgeCounts(u, p), [state]);
+  const onNotificationsSeen = useCallback(() => state.onNotificationsSeen(), [state]);
   // Built once: the callbacks are stable, so later redraws of the shell hand the pages nothing new.
   const [tabs] = useState<readonly ReactNode[]>(() => [
     pages?.[0] ?? routeElement('roomsTab', { onOpenMap, onBadgeCounts }),
     pages?.[1] ?? routeElement('feedTab'),
     pages?.[2] ?? routeElement('exploreTab'),
-    pages?.[3] ?? routeElement('profileTab'),
+    pages?.[3] ?? routeElement('profileTab', { onNotificationsSeen }),
   ]);
-  // The Profile badge counts unread notifications, which the own profile opens. On the black
-  // placeholder page there is nothing behind it, so the tab carries no badge.
-  const [profileHoldsNotifications] = useState(() => pages?.[3] !== undefined);
-
   return (
     <Box
       data-testid="main-shell"
@@ -69,7 +66,7 @@ export function MainShell({ deps, pages }: MainShellProps) {
         currentIndex={s.tabIndex}
         roomsUnread={s.roomsUnread}
         pendingRequests={s.pendingRequests}
-        notificationsUnread={profileHoldsNotifications ? s.notificationsUnread : 0}
+        notificationsUnread={s.notificationsUnread}
         onTap={(i) => state.onTabSelected(i)}
       />
     </Box>

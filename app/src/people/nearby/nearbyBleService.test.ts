@@ -107,6 +107,7 @@ function setup(opts: FakeOptions & { sdk?: number | null; enabled?: boolean; sto
     get: async (k) => texts.get(k) ?? null,
     set: async (k, v) => void texts.set(k, v),
     remove: async (k) => void texts.delete(k),
+    clear: async () => texts.clear(),
   });
   const ble = fakeBluetooth(opts);
   const logs: string[] = [];

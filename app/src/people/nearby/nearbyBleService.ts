@@ -2,6 +2,7 @@
 // scans for the tokens of others; every foreign token heard goes into the encounter store,
 // which the nearby screen turns into profiles. One service for the whole process.
 import { describeError, log as appLog } from '../../core/log';
+import { registerPreferencesWipe } from '../../core/session/logout';
 import { PreferenceKeys } from '../../core/storage/preferenceKeys';
 import { deviceInfo } from '../../platform/deviceInfo/deviceInfo';
 import { preferences as appPreferences } from '../../platform/preferences/preferences';
@@ -308,6 +309,11 @@ export class NearbyService {
     return recentEncounters(await this.store(), this.deps.now());
   }
 
+  /** The wipe emptied the preferences: the encounters kept in memory go too. */
+  forgetEncounters(): void {
+    this.encounters = null;
+  }
+
   /** "Clear history": the stored encounters go, in memory and in the preferences. */
   async clearEncounters(): Promise<void> {
     (await this.store()).clear();
@@ -324,3 +330,4 @@ export const NearbyBleService = new NearbyService({
   log: (line) => appLog(line),
   now: () => new Date(),
 });
+registerPreferencesWipe(() => NearbyBleService.forgetEncounters());

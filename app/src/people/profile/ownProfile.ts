@@ -1,11 +1,12 @@
 // The signed-in user's own profile as the backend keeps it: reading it, changing the username
 // and bio, and uploading the picture. Shared by the profile set-up, the own-profile tab and the
 // settings sheet.
-import { OwnProfile as OwnProfileRecord, ProfilePhotoAnswer } from '@qep/contract';
+import { JsonObject, OwnProfile as OwnProfileRecord, ProfilePhotoAnswer } from '@qep/contract';
 import Type, { type Static } from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';
+import type { ProfilePostRecord } from '../profileGrid/profilePostView';
 
 /** The JSON object of GET /users/me: each key may be absent, a present one has its type. */
 export const OwnProfileAnswer = Type.Partial(OwnProfileRecord);
@@ -93,4 +94,26 @@ export async function loadOwnProfile<Room, Post>(
     instagramUsername: typeof instagram === 'string' ? instagram : null,
     unreadNotifications,
   };
+}
+
+const RecordList = Type.Array(JsonObject);
+
+/** GET /users/me/posts?page=0 (page 0 holds every post): the list on 200, otherwise empty. */
+export async function getMyPosts(client: BackendClient = backend): Promise<ProfilePostRecord[]> {
+  return client.call(
+    { operation: 'getMyPosts', path: apiPath`/users/me/posts`, query: { page: 0 } },
+    [],
+    RecordList,
+  );
+}
+
+/** GET /users/me/verified: the record on 200, otherwise null; failures are not logged. */
+export async function getMyVerification(
+  client: BackendClient = backend,
+): Promise<Record<string, unknown> | null> {
+  return client.call(
+    { operation: 'getMyVerification', path: apiPath`/users/me/verified`, silent: true },
+    null,
+    JsonObject,
+  );
 }

@@ -10,6 +10,8 @@ export interface PreferencesStore {
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes every key (the wipe after an account deletion). */
+  clear(): Promise<void>;
 }
 
 /** The raw text store the typed store sits on. */
@@ -17,6 +19,7 @@ export interface TextStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  clear(): Promise<void>;
 }
 
 // Booleans and lists are kept as JSON text, plain texts as they are.
@@ -44,6 +47,7 @@ export function typedPreferences(store: TextStore): PreferencesStore {
     },
     setStringList: (key, value) => store.set(key, JSON.stringify(value)),
     remove: (key) => store.remove(key),
+    clear: () => store.clear(),
   };
 }
 
@@ -60,6 +64,9 @@ export function memoryTextStore(
     },
     remove: async (key) => {
       entries.delete(key);
+    },
+    clear: async () => {
+      entries.clear();
     },
   };
 }

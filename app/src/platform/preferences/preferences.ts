@@ -8,6 +8,7 @@ const capacitorTextStore: TextStore = {
   get: async (key) => (await Preferences.get({ key })).value,
   set: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
+  clear: () => Preferences.clear(),
 };
 
 const impl = swappable<PreferencesStore>(() => typedPreferences(capacitorTextStore));
@@ -21,4 +22,5 @@ export const preferences: PreferencesStore = {
   getStringList: (key) => impl.get().getStringList(key),
   setStringList: (key, value) => impl.get().setStringList(key, value),
   remove: (key) => impl.get().remove(key),
+  clear: () => impl.get().clear(),
 };

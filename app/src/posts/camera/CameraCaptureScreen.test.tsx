@@ -51,7 +51,8 @@ describe('CameraCaptureScreen', () => {
     const shutter = await screen.findByTestId('camera-shutter');
     fireEvent.pointerDown(shutter);
     fireEvent.pointerUp(shutter);
-    await screen.findByTestId('publish-screen');
+    // The publishing screen's code is fetched when first opened, which takes a while on a busy machine.
+    await screen.findByTestId('publish-screen', {}, { timeout: 15_000 });
     expect(pages(nav)).toHaveLength(2);
     act(() => void nav.maybePop());
     await screen.findByTestId('home');
