@@ -147,6 +147,8 @@ describe('rooms map', () => {
     const rows = (await (await reload).json()) as { display_name: string; location_lat: number }[];
     expect(rows.map((r) => r.display_name)).toContain('Nuova piazza');
     await frameA.waitForFunction(() => window.__globeTest.pins().some((p) => p.name === 'Nuova piazza'));
+    await frameA.evaluate(() => window.__globeTest.idle());
+    await a.page.screenshot({ path: shot('rooms-map-globe') });
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   });
 });

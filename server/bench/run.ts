@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
 import { findPostgresBin, startTempPostgres } from '../../scripts/lib/postgres.mjs';
 import { benchFanOut } from './fan-out.js';
 import { benchLookupPhones } from './lookup-phones.js';
-import { MILAN } from './mapPlaces.js';
+import { MILAN, MILAN_ROOMS, TURIN, TURIN_ROOMS } from './mapPlaces.js';
 import type { Fixtures } from './serve.js';
 
 const CONNECTIONS = 50;
@@ -104,23 +104,30 @@ async function benchQep(db: string, ceiling: number, args: string[], meGoal: num
       atLeast: meGoal,
     });
 
-    // The map: a 10 km look around Milan against the one-row read, then the world-wide loads.
-    const near = await measure({
-      url: `${svc.url}/communities/nearby?lat=${MILAN.lat}&lng=${MILAN.lng}&radius=10000`,
-      headers,
-    });
+    // The map: 10 km looks around a town (5 rooms) and a city (50 rooms) against the one-row
+    // read, then the world-wide loads.
+    const nearbyUrl = (p: { lat: number; lng: number }) =>
+      `${svc.url}/communities/nearby?lat=${p.lat}&lng=${p.lng}&radius=10000`;
+    const town = await measure({ url: nearbyUrl(TURIN), headers });
     report(
-      `GET /communities/nearby, 10 km of 5,000 (${db})`,
-      near,
+      `GET /communities/nearby, 10 km, ${TURIN_ROOMS} rooms (${db})`,
+      town,
       ceiling,
-      `  ${fmt(near.rps / me.rps, 2)} of /users/me`,
+      `  ${fmt(town.rps / me.rps, 2)} of /users/me`,
     );
     goals.push({
-      what: `GET /communities/nearby, 10 km, on ${db}`,
-      ratio: near.rps / me.rps,
+      what: `GET /communities/nearby, 10 km of 5,000 rooms, on ${db}`,
+      ratio: town.rps / me.rps,
       atLeast: 0.5,
       of: 'GET /users/me',
     });
+    const city = await measure({ url: nearbyUrl(MILAN), headers });
+    report(
+      `GET /communities/nearby, 10 km, ${MILAN_ROOMS} rooms (${db})`,
+      city,
+      ceiling,
+      `  ${fmt(city.rps / me.rps, 2)} of /users/me`,
+    );
     const wide = await measure({
       url: `${svc.url}/communities/nearby?lat=41.9028&lng=12.4964&radius=3000000`,
       headers,

@@ -2,7 +2,7 @@
 // share its event loop: `hello` (a bare Fastify answering a constant, the ceiling) or the Qep
 // service on the database URL given (or `bytes` with a size: a constant answer that long), with a signed-in user, a room holding 1,000 stored chat
 // texts, a second room to post into and 5,000 rooms with a place for the map (50 of them within
-// 10 km of Milan's centre, the rest spread over Europe). Log lines go to stdout, which the runner sends to
+// 10 km of Milan's centre, 5 within 10 km of Turin's, the rest spread over Europe). Log lines go to stdout, which the runner sends to
 // /dev/null; the address and the fixtures go back over IPC.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { loadConfig } from '../src/config.js';
 import { newId } from '../src/db/values.js';
 import { signedInUser } from '../test/helpers/fixtures.js';
 import { createRoom } from '../test/helpers/room-fixtures.js';
-import { MILAN } from './mapPlaces.js';
+import { MILAN, MILAN_ROOMS, TURIN, TURIN_ROOMS } from './mapPlaces.js';
 
 export interface Fixtures {
   port: number;
@@ -24,7 +24,6 @@ export interface Fixtures {
 }
 
 const MAP_ROOMS = 5000;
-const MILAN_ROOMS = 50;
 
 /** Rooms with a place, written straight to the tables (the zone rule is not the point here). */
 async function seedMapRooms(app: FastifyInstance, ownerId: string): Promise<void> {
@@ -35,7 +34,9 @@ async function seedMapRooms(app: FastifyInstance, ownerId: string): Promise<void
     i < MILAN_ROOMS
       ? // A 1 km grid around the centre: all within 10 km.
         { lat: MILAN.lat + ((i % 7) - 3) * 0.009, lng: MILAN.lng + (Math.floor(i / 7) - 3) * 0.0128 }
-      : { lat: 36 + random() * 24, lng: -10 + random() * 40 },
+      : i < MILAN_ROOMS + TURIN_ROOMS
+        ? { lat: TURIN.lat + (i - MILAN_ROOMS - 2) * 0.009, lng: TURIN.lng }
+        : { lat: 36 + random() * 24, lng: -10 + random() * 40 },
   );
   for (let batch = 0; batch < places.length; batch += 500) {
     const rows = places.slice(batch, batch + 500).map((p, i) => ({

@@ -112,31 +112,19 @@ export async function nearbyRooms(
   lng: number,
   radius: number,
 ): Promise<NearbyRoom[]> {
-  const candidates = await roomsInBox(db, boundingBox(lat, lng, radius)).execute();
-  const inRange = candidates
-    .map((room) => ({ room, distance: distanceMeters(lat, lng, room.location_lat!, room.location_lng!) }))
-    .filter((c) => c.distance <= radius)
-    .sort((a, b) => a.distance - b.distance)
-    .slice(0, MAX_NEARBY_ROWS)
-    .map((c) => c.room);
-  if (inRange.length === 0) return [];
-
-  const ids = inRange.map((room) => room.id);
-  // One query for the counts and the caller's membership of every room kept.
-  const facts = await db
-    .selectFrom('communities as c')
+  // One query: the rooms in the box with their counts and the caller's membership.
+  const candidates = await roomsInBox(db, boundingBox(lat, lng, radius))
     .select((eb) => [
-      'c.id',
       eb
         .selectFrom('community_members as m')
         .select(eb.fn.countAll().as('n'))
-        .whereRef('m.community_id', '=', 'c.id')
+        .whereRef('m.community_id', '=', 'communities.id')
         .as('members'),
       // The archive's count: view-once posts are not in it.
       eb
         .selectFrom('posts as p')
         .select(eb.fn.countAll().as('n'))
-        .whereRef('p.community_id', '=', 'c.id')
+        .whereRef('p.community_id', '=', 'communities.id')
         .where('p.is_ephemeral', '=', 0)
         .as('posts'),
       eb
@@ -144,20 +132,18 @@ export async function nearbyRooms(
           eb
             .selectFrom('community_members as me')
             .select('me.user_id')
-            .whereRef('me.community_id', '=', 'c.id')
+            .whereRef('me.community_id', '=', 'communities.id')
             .where('me.user_id', '=', userId),
         )
         .as('mine'),
     ])
-    .where('c.id', 'in', ids)
     .execute();
-  // PostgreSQL answers count(*) as text, SQLite a truth value as 0 or 1.
-  const byRoom = new Map(
-    facts.map((f) => [
-      f.id,
-      { members: Number(f.members ?? 0), posts: Number(f.posts ?? 0), mine: Boolean(f.mine) },
-    ]),
-  );
+  const inRange = candidates
+    .map((room) => ({ room, distance: distanceMeters(lat, lng, room.location_lat!, room.location_lng!) }))
+    .filter((c) => c.distance <= radius)
+    .sort((a, b) => a.distance - b.distance)
+    .slice(0, MAX_NEARBY_ROWS)
+    .map((c) => c.room);
 
   return inRange.map((room) => ({
     id: room.id,
@@ -168,8 +154,9 @@ export async function nearbyRooms(
     location_lat: room.location_lat!,
     location_lng: room.location_lng!,
     location_name: room.location_name,
-    member_count: byRoom.get(room.id)?.members ?? 0,
-    post_count: byRoom.get(room.id)?.posts ?? 0,
-    is_member: byRoom.get(room.id)?.mine ?? false,
+    // PostgreSQL answers count(*) as text, SQLite a truth value as 0 or 1.
+    member_count: Number(room.members ?? 0),
+    post_count: Number(room.posts ?? 0),
+    is_member: Boolean(room.mine),
   }));
 }
