@@ -50,11 +50,15 @@ export function NearbyConsentPage({
         variant="contained"
         disabled={busy}
         onClick={() => void answer(true)}
-        sx={{ height: 52, borderRadius: '14px', fontWeight: 700, mt: 2 }}
+        sx={{ height: 52, borderRadius: '14px', fontWeight: 700, mt: 2, textTransform: 'none' }}
       >
         {t.enableAndContinue}
       </Button>
-      <Button disabled={busy} onClick={() => void answer(false)} sx={{ color: 'rgba(255,255,255,0.54)' }}>
+      <Button
+        disabled={busy}
+        onClick={() => void answer(false)}
+        sx={{ color: 'rgba(255,255,255,0.54)', textTransform: 'none' }}
+      >
         {t.notNow}
       </Button>
     </Box>
