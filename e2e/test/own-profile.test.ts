@@ -1,11 +1,13 @@
 // The own profile tab on a phone against the real backend: the rooms strip, the profile link
 // and its QR code, the edit sheet, the settings rows, a post deleted from the grid, sign-out.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../src/fixtures.js';
 import { api, createRoom } from '../src/serverProbe.js';
-import { readSession, signInNewUser } from '../src/signIn.js';
+import { readSession, signIn, signInNewUser } from '../src/signIn.js';
 import type { Stack } from '../src/stack.js';
 
 // A 2 × 2 PNG, red: a public photo the server takes.
@@ -129,5 +131,108 @@ describe('own profile', () => {
     await page.getByText('Sign out of Qep!').waitFor();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByTestId('phone-input').waitFor();
+  });
+
+  test('the picture, a refused save, the bell after the list, and a second sign-in without the set-up', async ({
+    stack,
+    openPhone,
+  }) => {
+    const other = await openPhone({ locale: 'en-US' });
+    await signInNewUser(other.page, '+39 333 960 0003', { stack, username: 'taken_name' });
+    const { page } = await openPhone({ locale: 'en-US' });
+    const phone = '+39 333 960 0004';
+    const session = await signInNewUser(page, phone, { stack, username: 'rita_own' });
+    await openProfile(page);
+
+    // The picture: a refused file keeps the old one, an image swaps it without a reload.
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('own-avatar').click();
+      await (await chooser).setFiles(file);
+    };
+    await pick({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not an image') });
+    await page.getByText('Error during upload.').waitFor();
+    expect(await page.getByTestId('own-avatar').locator('img').count()).toBe(0);
+    await pick({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+    await page.getByText('Photo updated!').waitFor();
+    await page.getByTestId('own-avatar').locator('img').waitFor();
+
+    // A refused save keeps what was typed.
+    await page.getByRole('button', { name: 'Impostazioni' }).click();
+    await page.getByTestId('settings-edit').click();
+    await page.getByTestId('edit-username').fill('taken_name');
+    await page.getByTestId('edit-save').click();
+    await page.getByText('Errore durante il salvataggio.').waitFor();
+    expect(await page.getByTestId('edit-username').inputValue()).toBe('taken_name');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('edit-profile-sheet').waitFor({ state: 'detached' });
+
+    // A visit makes a notification: the bell's dot and the tab's badge go once the list was seen.
+    const me = (await api(stack, session.jwt_token!, 'GET', '/users/me')).body as { discovery_token: string };
+    const otherJwt = (await readSession(other.page)).jwt_token!;
+    expect((await api(stack, otherJwt, 'POST', `/users/profile/${me.discovery_token}/visit`)).status).toBe(
+      200,
+    );
+    await page.reload();
+    await openProfile(page);
+    const dot = page.getByTestId('bell-dot').locator('.MuiBadge-dot');
+    await expect.poll(() => dot.evaluate((e) => e.classList.contains('MuiBadge-invisible'))).toBe(false);
+    await page.getByRole('button', { name: 'notifications' }).click();
+    await page.getByTestId('notifications-screen').waitFor();
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect.poll(() => dot.evaluate((e) => e.classList.contains('MuiBadge-invisible'))).toBe(true);
+    expect(await page.getByTestId('tab-badge').count()).toBe(0);
+
+    // Signed out and in again: straight to the shell, no set-up.
+    await page.getByRole('button', { name: 'Impostazioni' }).click();
+    await page.getByTestId('settings-sign-out').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByTestId('phone-input').waitFor();
+    await signIn(page, phone, { stack });
+    expect(await page.getByTestId('profile-setup').count()).toBe(0);
+  });
+
+  test('an account deleted by its gatekeeper: the room passes on, the phone is wiped', async ({
+    stack,
+    openPhone,
+  }) => {
+    const a = await openPhone({ locale: 'en-US' });
+    const b = await openPhone({ locale: 'en-US' });
+    const aSession = await signInNewUser(a.page, '+39 333 960 0005', { stack, username: 'gina_gate' });
+    const bSession = await signInNewUser(b.page, '+39 333 960 0006', { stack, username: 'bea_member' });
+    const roomId = await createRoom(stack, aSession.jwt_token!, 'Orto Condiviso');
+    const db = new Database(path.join(stack.dataDir, 'qep.sqlite'));
+    db.pragma('busy_timeout = 5000');
+    db.prepare(
+      'INSERT INTO community_members (community_id, user_id, joined_at, last_read_at) VALUES (?, ?, ?, NULL)',
+    ).run(roomId, bSession.user_id, new Date().toISOString());
+    db.close();
+
+    await openProfile(a.page);
+    await a.page.getByRole('button', { name: 'Impostazioni' }).click();
+    await a.page.getByTestId('settings-nearby').getByRole('switch').click();
+    await expect.poll(() => a.page.getByTestId('settings-nearby').textContent()).toContain('Active');
+    await a.page.getByTestId('settings-delete-account').click();
+    await a.page.getByText('• Orto Condiviso').waitFor();
+    await a.page.getByRole('button', { name: 'Delete permanently' }).click();
+    await a.page.getByTestId('phone-input').waitFor();
+
+    const rooms = (await api(stack, bSession.jwt_token!, 'GET', '/users/me/communities')).body as {
+      id: string;
+      is_admin: boolean;
+    }[];
+    expect(rooms.find((r) => r.id === roomId)?.is_admin).toBe(true);
+    expect(await a.page.evaluate(() => window.__qepTest!.session())).toEqual(
+      expect.objectContaining({ jwt_token: null, user_id: null }),
+    );
+    expect(
+      await a.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
+    ).toEqual([]);
+
+    // A new number on the same phone starts with nearby discovery off.
+    await signInNewUser(a.page, '+39 333 960 0007', { stack, username: 'nuovo_qui' });
+    await openProfile(a.page);
+    await a.page.getByRole('button', { name: 'Impostazioni' }).click();
+    await expect.poll(() => a.page.getByTestId('settings-nearby').textContent()).toContain('Inactive');
   });
 });
