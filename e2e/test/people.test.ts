@@ -26,6 +26,43 @@ function joinRoom(stack: Stack, roomId: string, userId: string) {
   db.close();
 }
 
+// The smallest valid PNG: one transparent pixel.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+const HASH = 'LKO2?U%2Tw=w]~RBVZRi};RPxuwH';
+
+/** A post made the way the phone uploads it: public (a photo file) or to a room (ciphertext). */
+async function publish(stack: Stack, token: string, roomId: string | null): Promise<string> {
+  const form = new FormData();
+  form.set('blur_hash', HASH);
+  form.set('is_video', 'false');
+  if (roomId === null) form.set('file', new Blob([PNG], { type: 'image/png' }), 'photo.png');
+  else {
+    form.set('community_id', roomId);
+    form.set('qeh_header', JSON.stringify(Array.from({ length: 24 }, (_, i) => i)));
+    form.set('epoch', '0');
+    form.set('video_blob', new Blob([new Uint8Array(64)]), 'post.qep');
+  }
+  const res = await fetch(`${stack.serverUrl}/posts/${roomId === null ? 'public' : 'upload'}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { id: string }).id;
+}
+
+function reports(stack: Stack, targetId: string) {
+  const db = new Database(path.join(stack.dataDir, 'qep.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT reporter_id, target_kind FROM reports WHERE target_id = ?').all(targetId);
+  } finally {
+    db.close();
+  }
+}
+
 async function openProfile(page: Page, token: string) {
   await page.goto(`/user/${token}`);
   const profile = page.getByTestId('user-profile-screen');
@@ -56,13 +93,34 @@ test("a profile's rooms, the visit told once, blocking and reporting", async ({ 
   const other = await createRoom(stack, sb.jwt_token!, 'Riservata');
   joinRoom(stack, shared, sa.user_id!);
 
-  // A follows B's profile link.
+  // A follows B's profile link: no posts yet.
   await openProfile(a.page, sb.discovery_token!);
   expect(await a.page.getByTestId('user-profile-name').textContent()).toBe('bruno_prof');
   const rows = a.page.getByTestId('user-room-row');
   expect(await rows.allTextContents()).toEqual(['CCondivisaIn comune', 'RRiservataEntra']);
   expect(await a.page.getByText('Nessun contenuto pubblicato.').count()).toBe(1);
+
+  // B posts publicly, in the room A shares and in the other; the newest comes first.
+  const publicPost = await publish(stack, sb.jwt_token!, null);
+  await publish(stack, sb.jwt_token!, shared);
+  const lockedPost = await publish(stack, sb.jwt_token!, other);
+  await openProfile(a.page, sb.discovery_token!);
+  const tiles = a.page.getByTestId('profile-post-tile');
+  await expect.poll(() => tiles.count()).toBe(3);
+  const [locked, member, pub] = [tiles.nth(0), tiles.nth(1), tiles.nth(2)];
+  expect(await locked.getAttribute('data-post-id')).toBe(lockedPost);
+  expect(await locked.getByTestId('lock-marker').count()).toBe(1);
+  expect(await member.getByTestId('unlocked-marker').count()).toBe(1);
+  expect(await pub.getAttribute('data-post-id')).toBe(publicPost);
+  await pub.locator('img[data-public-post]').evaluate((img: HTMLImageElement) => img.decode());
   await a.page.screenshot({ path: shot('user-profile') });
+
+  // A long press reports a post of someone else, and thanks once the server took it.
+  await locked.click({ button: 'right' });
+  await a.page.getByText('Segnalazione inviata. Grazie.').waitFor();
+  await expect
+    .poll(() => reports(stack, lockedPost))
+    .toEqual([{ reporter_id: sa.user_id, target_kind: 'post' }]);
 
   // "In comune" opens the room, as a member who is not its gatekeeper.
   await a.page.getByRole('button', { name: 'In comune' }).click();
@@ -84,12 +142,12 @@ test("a profile's rooms, the visit told once, blocking and reporting", async ({ 
   // B is told of the visit once, whatever A reloads; the tile opens A.
   await openProfile(a.page, sb.discovery_token!);
   await b.page.evaluate(() => window.__qepKeys!.openNotifications());
-  const tiles = b.page.getByTestId('notification-tile');
-  await tiles.first().waitFor();
-  expect(await tiles.allTextContents()).toEqual([
+  const notes = b.page.getByTestId('notification-tile');
+  await notes.first().waitFor();
+  expect(await notes.allTextContents()).toEqual([
     expect.stringContaining('anna_prof ha visitato il tuo profilo'),
   ]);
-  await tiles.first().click();
+  await notes.first().click();
   const aOnB = b.page.getByTestId('user-profile-screen');
   await aOnB.waitFor();
   expect(await aOnB.getAttribute('data-token')).toBe(sa.discovery_token);

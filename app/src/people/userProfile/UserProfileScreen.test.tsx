@@ -39,7 +39,7 @@ function fakeDeps(profile: PublicProfileRecord | null = PROFILE, posts: ProfileP
     requestRoomAccess: vi.fn(async () => undefined),
     openRoom: vi.fn(),
     openPostPager: vi.fn(async (_ctx: unknown, _posts: ProfilePostRecord[], _index: number) => answers.pager),
-    reportPost: vi.fn(async (_ctx: unknown, _postId: string) => undefined),
+    reportPost: vi.fn(async (_ctx: unknown, _postId: string, _isMounted: () => boolean) => undefined),
     ownUserId: vi.fn(async () => answers.ownId),
   } satisfies UserProfileDeps;
   return { deps, answers };

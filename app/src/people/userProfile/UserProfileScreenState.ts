@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../core/state/ScreenContext';
 import { ScreenState } from '../../core/state/ScreenState';
 import { SecureKeys } from '../../core/storage/secureStoreKeys';
 import { secureStore } from '../../platform/secureStore/secureStore';
+import { reportPostWithThanks } from '../../posts/archive/postActions';
 import { requestRoomAccess, type AccessRequestCaller } from '../../rooms/access/requestRoomAccess';
 import type { RoomScreenArgs } from '../../rooms/room/RoomScreenState';
 import { readProfilePost, type ProfilePostRecord } from '../profileGrid/profilePostView';
@@ -44,8 +45,8 @@ export interface UserProfileDeps {
   openRoom(ctx: ScreenContext, args: RoomScreenArgs): void;
   /** The full-screen pager over `posts` at `index`; true when the profile must reload. */
   openPostPager(ctx: ScreenContext, posts: ProfilePostRecord[], index: number): Promise<boolean>;
-  /** Reports a post and tells the user how it went. */
-  reportPost(ctx: ScreenContext, postId: string): Promise<void>;
+  /** Reports a post and, while the screen is shown, tells the user how it went. */
+  reportPost(ctx: ScreenContext, postId: string, isMounted: () => boolean): Promise<void>;
   /** The signed-in user's id, or null. */
   ownUserId(): Promise<string | null>;
 }
@@ -61,7 +62,7 @@ export const defaultUserProfileDeps: UserProfileDeps = {
   openRoom: (ctx, args) => void ctx.nav.pushNamed('room', args),
   // The post viewers come with their own feature; until then a tap opens nothing.
   openPostPager: async () => false,
-  reportPost: async () => undefined,
+  reportPost: (ctx, postId, isMounted) => reportPostWithThanks(ctx, postId, isMounted),
   ownUserId: () => secureStore.read(SecureKeys.userId),
 };
 
@@ -139,6 +140,6 @@ export class UserProfileScreenState extends ScreenState<UserProfileSnapshot> imp
     if (id === null) return;
     const own = await this.deps.ownUserId();
     if (!this.mounted || (own !== null && authorId === own)) return;
-    await this.deps.reportPost(this.ctx, id);
+    await this.deps.reportPost(this.ctx, id, () => this.mounted);
   };
 }
