@@ -24,7 +24,7 @@ declare module './core/nav/routeTable' {
     feedTab: undefined;
     exploreTab: undefined;
     profileTab: { onNotificationsSeen(): void };
-    /** Instagram verification and import (an empty page in this build). */
+    /** Linking an Instagram account from its data archive; closed with true once verified. */
     instagramConnect: undefined;
     /** The application's camera; without `onCaptured` a capture goes on to the publishing screen. */
     camera: CameraCaptureArgs;
@@ -69,7 +69,6 @@ const appRoutes: RouteComponents = {
   feedTab: placeholder('feed'),
   exploreTab: lazyScreen(() => import('./rooms/map/MapScreen').then((m) => m.MapScreen)),
   profileTab: lazyScreen(() => import('./people/profile/OwnProfileScreen').then((m) => m.OwnProfileScreen)),
-  instagramConnect: placeholder('instagram'),
   camera: lazyScreen(() => import('./posts/camera/CameraCaptureScreen').then((m) => m.CameraCaptureScreen)),
   publish: lazyScreen(() => import('./posts/publish/PublishScreen').then((m) => m.PublishScreen)),
   room: lazyScreen(() => import('./rooms/room/RoomScreen').then((m) => m.RoomScreen)),
@@ -91,6 +90,9 @@ const appRoutes: RouteComponents = {
   ),
   nearbyPeople: lazyScreen(() =>
     import('./people/nearby/NearbyPeopleScreen').then((m) => m.NearbyPeopleScreen),
+  ),
+  instagramConnect: lazyScreen(() =>
+    import('./people/instagram/InstagramConnectScreen').then((m) => m.InstagramConnectScreen),
   ),
 };
 

@@ -73,13 +73,15 @@ export function initNative(): Promise<void> {
   return nativeReady;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** `env`: server settings on top of the test ones (e.g. `QEP_INSTAGRAM_BIO_SOURCE`). */
+export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
   await initNative();
   const dir = mkdtempSync(path.join(tmpdir(), 'qep-client-'));
   const config = loadConfig({
     QEP_DATABASE_URL: path.join(dir, 'qep.sqlite'),
     QEP_MEDIA_DIR: path.join(dir, 'media'),
     QEP_LOG_LEVEL: 'silent',
+    ...env,
   });
   const app = await buildApp({ config });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -152,7 +154,7 @@ export async function startTestServer(): Promise<TestServer> {
  * the client's log lines collected in `logs` (emptied after each test). `server` stands in
  * for the one started, so the file can hold it from the top level.
  */
-export function testServerForFile(): { server: TestServer; logs: string[] } {
+export function testServerForFile(env: NodeJS.ProcessEnv = {}): { server: TestServer; logs: string[] } {
   let started: TestServer | undefined;
   const current = () => {
     if (!started) throw new Error('the test server starts before the first test');
@@ -161,7 +163,7 @@ export function testServerForFile(): { server: TestServer; logs: string[] } {
   const logs: string[] = [];
   let restoreLog = () => {};
   beforeAll(async () => {
-    started = await startTestServer();
+    started = await startTestServer(env);
     restoreLog = setLogSink((line) => logs.push(line));
   });
   afterAll(async () => {

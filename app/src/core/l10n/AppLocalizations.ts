@@ -6,6 +6,7 @@ import { keysMessages } from './messages/keysMessages';
 import { locationPickerMessages } from './messages/locationPickerMessages';
 import { loginMessages } from './messages/loginMessages';
 import { publishMessages } from './messages/publishMessages';
+import { instagramMessages } from './messages/instagramMessages';
 import { nearbyMessages } from './messages/nearbyMessages';
 import { privateContentMessages } from './messages/privateContentMessages';
 import { ownProfileMessages } from './messages/ownProfileMessages';
@@ -51,6 +52,7 @@ export abstract class AppLocalizations {
   readonly publish;
   readonly nearby;
   readonly ownProfile;
+  readonly instagram;
   readonly roomArchive;
   readonly postActions;
   readonly privateContent;
@@ -81,6 +83,7 @@ export abstract class AppLocalizations {
     this.publish = localize(publishMessages, language);
     this.nearby = localize(nearbyMessages, language);
     this.ownProfile = localize(ownProfileMessages, language);
+    this.instagram = localize(instagramMessages, language);
     this.roomArchive = localize(roomArchiveMessages, language);
     this.postActions = localize(postActionsMessages, language);
     this.privateContent = localize(privateContentMessages, language);
