@@ -8,6 +8,8 @@ import type { ShellPageCallbacks } from './core/shell/MainShellState';
 import { EmptyTabPage } from './core/shell/EmptyTabPage';
 import type { CameraCaptureArgs } from './posts/camera/CameraCaptureScreenState';
 import type { UserProfileScreenProps } from './people/userProfile/UserProfileScreen';
+import type { ProfilePostPagerProps } from './posts/viewers/ProfilePostPager';
+import type { RoomArchivePagerProps } from './posts/viewers/RoomArchivePager';
 import type { PublishScreenArgs } from './posts/publish/PublishScreenState';
 import type { LatLng } from './rooms/location/latLng';
 import type { RoomScreenArgs } from './rooms/room/RoomScreenState';
@@ -41,6 +43,10 @@ declare module './core/nav/routeTable' {
     /** The address book's people who use the app. */
     findFriends: undefined;
     notifications: undefined;
+    /** A room's archive post by post; closes with true after a deletion. */
+    roomArchivePager: RoomArchivePagerProps;
+    /** A profile grid's posts one by one; closes with true after a deletion. */
+    profilePostPager: ProfilePostPagerProps;
     /** The people met nearby over Bluetooth. */
     nearbyPeople: undefined;
   }
@@ -87,6 +93,12 @@ const appRoutes: RouteComponents = {
   ),
   notifications: lazyScreen(() =>
     import('./core/notifications/NotificationsScreen').then((m) => m.NotificationsScreen),
+  ),
+  roomArchivePager: lazyScreen(() =>
+    import('./posts/viewers/RoomArchivePager').then((m) => m.RoomArchivePager),
+  ),
+  profilePostPager: lazyScreen(() =>
+    import('./posts/viewers/ProfilePostPager').then((m) => m.ProfilePostPager),
   ),
   nearbyPeople: lazyScreen(() =>
     import('./people/nearby/NearbyPeopleScreen').then((m) => m.NearbyPeopleScreen),

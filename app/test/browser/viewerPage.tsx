@@ -1,4 +1,4 @@
-// Runs inside the client page: the reaction bar and the locked page over the
+// Runs inside the client page: the post pagers, the reaction bar and the locked page over the
 // running app, with navigation, snackbars and texts of their own, on the app's own cache,
 // native library and secure store.
 import { useSyncExternalStore, type ReactNode } from 'react';
@@ -12,6 +12,9 @@ import { cachedJwt } from '../../src/core/session/cachedJwt';
 import { SnackbarController } from '../../src/core/widgets/snackbar/SnackbarController';
 import { secureStore } from '../../src/platform/secureStore/secureStore';
 import { ReactionBar, type ReactionBarProps } from '../../src/posts/reactions/ReactionBar';
+import { ProfilePostPager } from '../../src/posts/viewers/ProfilePostPager';
+import { RoomArchivePager } from '../../src/posts/viewers/RoomArchivePager';
+import type { PostMap } from '../../src/posts/viewers/viewerPost';
 import { PrivateContentPage, type PrivateContentPageProps } from '../../src/rooms/private/PrivateContentPage';
 
 export * from './mediaPage';
@@ -20,6 +23,8 @@ interface Screen {
   nav: Navigator;
   root: Root;
   host: HTMLElement;
+  /** What the last opened pager closed with: 'open' while it is shown. */
+  result?: unknown;
 }
 
 declare global {
@@ -58,6 +63,27 @@ export function unmountScreen(): void {
   screen.root.unmount();
   screen.host.remove();
   window.__screen = undefined;
+}
+
+function openPage(page: ReactNode): void {
+  mountScreen(<div />);
+  const screen = window.__screen!;
+  screen.result = 'open';
+  void screen.nav.push(page, { transition: 'none' }).then((result) => {
+    screen.result = result;
+  });
+}
+
+export function openArchivePager(posts: PostMap[], communityId: string, initialIndex: number): void {
+  openPage(<RoomArchivePager posts={posts} communityId={communityId} initialIndex={initialIndex} />);
+}
+
+export function openProfilePager(posts: PostMap[], initialIndex: number): void {
+  openPage(<ProfilePostPager posts={posts} initialIndex={initialIndex} />);
+}
+
+export function pagerResult(): unknown {
+  return window.__screen?.result;
 }
 
 let barProps: ReactionBarProps | null = null;

@@ -8,6 +8,7 @@ import { loginMessages } from './messages/loginMessages';
 import { publishMessages } from './messages/publishMessages';
 import { instagramMessages } from './messages/instagramMessages';
 import { nearbyMessages } from './messages/nearbyMessages';
+import { postViewerMessages } from './messages/postViewerMessages';
 import { privateContentMessages } from './messages/privateContentMessages';
 import { ownProfileMessages } from './messages/ownProfileMessages';
 import { profileSetupMessages } from './messages/profileSetupMessages';
@@ -59,6 +60,7 @@ export abstract class AppLocalizations {
   readonly roomMap;
   readonly roomVotes;
   readonly roomSettings;
+  readonly postViewer;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -90,6 +92,7 @@ export abstract class AppLocalizations {
     this.roomMap = localize(roomMapMessages, language);
     this.roomVotes = localize(roomVotesMessages, language);
     this.roomSettings = localize(roomSettingsMessages, language);
+    this.postViewer = localize(postViewerMessages, language);
   }
 
   get isItalian(): boolean {

@@ -60,8 +60,8 @@ export const defaultUserProfileDeps: UserProfileDeps = {
   reportUser: (token) => reportUser(token),
   requestRoomAccess: (roomId, roomName, caller) => requestRoomAccess(roomId, roomName, caller),
   openRoom: (ctx, args) => void ctx.nav.pushNamed('room', args),
-  // The post viewers come with their own feature; until then a tap opens nothing.
-  openPostPager: async () => false,
+  openPostPager: async (ctx, posts, index) =>
+    (await ctx.nav.pushNamed('profilePostPager', { posts, initialIndex: index })) === true,
   reportPost: (ctx, postId, isMounted) => reportPostWithThanks(ctx, postId, isMounted),
   ownUserId: () => secureStore.read(SecureKeys.userId),
 };

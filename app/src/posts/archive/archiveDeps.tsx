@@ -5,10 +5,7 @@ import { deletePost, reportPost } from './postActions';
 import type { ArchivePostChoice, RoomArchiveDeps } from './RoomArchive';
 import { getRoomPosts } from './roomPosts';
 
-/**
- * The archive's services in the running client (the secure store comes with the room's own).
- * A tap on a tile opens nothing until the archive pager is part of the client.
- */
+/** The archive's services in the running client (the secure store comes with the room's own). */
 export const defaultRoomArchiveDeps: Omit<RoomArchiveDeps, 'readSecure'> = {
   getRoomPosts: (roomId, page) => getRoomPosts(roomId, page),
   deletePost: (postId) => deletePost(postId),
@@ -16,5 +13,6 @@ export const defaultRoomArchiveDeps: Omit<RoomArchiveDeps, 'readSecure'> = {
   showArchivePostMenu: (ctx: ScreenContext, own: boolean) =>
     ctx.nav.showBottomSheet<ArchivePostChoice>(<ArchivePostMenu own={own} />),
   confirmPostDeletion,
-  openRoomArchivePager: async () => undefined,
+  openRoomArchivePager: (ctx, posts, roomId, index) =>
+    ctx.nav.pushNamed('roomArchivePager', { posts, communityId: roomId, initialIndex: index }),
 };

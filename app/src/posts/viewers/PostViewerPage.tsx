@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import { useScreenContext } from '../../core/state/ScreenContext';
+import { useScreenState } from '../../core/state/useScreenState';
+import { requestRoomAccess } from '../../rooms/access/requestRoomAccess';
+import { PrivateContentPage } from '../../rooms/private/PrivateContentPage';
+import { MediaVideoPlayer } from '../player/MediaVideoPlayer';
+import { NetworkPhoto } from './buildViewerImage';
+import { reportViewedPost, showOwnPostMenu } from './viewerPostActions';
+import { readViewerPost, type PostMap } from './viewerPost';
+import { PostViewerPageState, type ViewerPageSnapshot } from './ViewerPageState';
+import { ViewerPageView } from './ViewerPageView';
+
+export interface PostViewerPageProps {
+  post: PostMap;
+  /** This page is the one on screen. */
+  isActive: boolean;
+  /** Closes the pager with true: the post was deleted. */
+  onClose(): void;
+}
+
+/** A page of the profile pager: a public post, the locked view of another room's post, or a member post. */
+export function PostViewerPage({ post, isActive, onClose }: PostViewerPageProps) {
+  const [viewed] = useState(() => readViewerPost(post));
+  const ctx = useScreenContext();
+  const [state, s] = useScreenState<ViewerPageSnapshot, PostViewerPageState>(
+    () => new PostViewerPageState(viewed, isActive),
+  );
+  useEffect(() => state.setActive(isActive), [state, isActive]);
+
+  if (viewed.isPublic)
+    return (
+      <Box data-viewer-page="public" sx={{ position: 'absolute', inset: 0, bgcolor: 'black' }}>
+        {viewed.isVideo ? (
+          <MediaVideoPlayer url={viewed.publicMediaUrl} isActive={isActive} blurHash={viewed.blurHash} />
+        ) : (
+          <NetworkPhoto url={viewed.publicMediaUrl} blurHash={viewed.blurHash} />
+        )}
+      </Box>
+    );
+
+  if (!viewed.isMember)
+    return (
+      <PrivateContentPage
+        blurHash={viewed.blurHash}
+        roomName={viewed.communityName}
+        iconUrl={viewed.iconUrl}
+        onRequestAccess={() =>
+          void requestRoomAccess(viewed.communityId ?? '', viewed.communityName, {
+            ctx,
+            get mounted() {
+              return state.mounted;
+            },
+          })
+        }
+      />
+    );
+
+  return (
+    <ViewerPageView
+      state={state}
+      snapshot={s}
+      isActive={isActive}
+      veil={0.5}
+      onReport={() => void reportViewedPost(state, ctx)}
+      onLongPress={() => void showOwnPostMenu(state, ctx, onClose)}
+    />
+  );
+}
