@@ -57,8 +57,8 @@ export const defaultOwnProfileDeps: OwnProfileDeps = {
   uploadProfilePhoto: (photo) => uploadProfilePhoto(photo),
   copyText: (text) => clipboard.writeText(text),
   deletePost: (postId) => deletePost(postId),
-  // The post viewers come with their own feature; until then a tap opens nothing.
-  openPostPager: async () => false,
+  openPostPager: async (ctx, posts, index) =>
+    (await ctx.nav.pushNamed('profilePostPager', { posts, initialIndex: index })) === true,
 };
 
 /** The own profile tab: the profile, its rooms, its posts and what they open. */
