@@ -1,44 +1,8 @@
-import Box from '@mui/material/Box';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import { colors } from '../../core/app/theme';
-import { resolveMediaUrl } from '../../core/backend/resolveMediaUrl';
-import { avatarInitial } from '../../core/widgets/UserAvatar';
 import { ProfilePostTile } from '../profileGrid/ProfilePostTile';
 import type { ProfilePostTileView } from '../profileGrid/profilePostView';
-
-function Badge({ picture, name }: { picture: string | null; name: string }) {
-  return (
-    <Box
-      data-testid="tile-badge"
-      sx={{
-        position: 'absolute',
-        left: 5,
-        bottom: 5,
-        width: 20,
-        height: 20,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        bgcolor: colors.avatar,
-        border: '1px solid rgba(255,255,255,0.24)',
-        display: 'grid',
-        placeItems: 'center',
-        fontSize: 8,
-        fontWeight: 700,
-      }}
-    >
-      {picture ? (
-        <img
-          src={resolveMediaUrl(picture)}
-          alt=""
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : (
-        avatarInitial(name)
-      )}
-    </Box>
-  );
-}
+import { TileBadge } from '../profileGrid/TileBadge';
 
 export interface OwnPostTileProps {
   post: ProfilePostTileView;
@@ -73,9 +37,9 @@ export function OwnPostTile({ post, ownPicture, ownName, onTap, onLongPress }: O
         />
       )}
       {isPublic ? (
-        <Badge picture={ownPicture} name={ownName} />
+        <TileBadge picture={ownPicture} name={ownName} initialSize={8} />
       ) : (
-        <Badge picture={post.iconPath} name={post.communityName} />
+        <TileBadge picture={post.iconPath} name={post.communityName} initialSize={8} />
       )}
     </ProfilePostTile>
   );

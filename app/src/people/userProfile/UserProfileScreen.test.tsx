@@ -131,19 +131,19 @@ describe('UserProfileScreen', () => {
     await show(fakeDeps(PROFILE, posts));
     const [pub, member, locked] = tiles();
     expect(within(pub!).getByTestId('play-marker')).toBeTruthy();
-    expect(within(pub!).queryByTestId('room-badge')).toBeNull();
+    expect(within(pub!).queryByTestId('tile-badge')).toBeNull();
     expect(within(pub!).queryByTestId('lock-marker')).toBeNull();
     expect(pub!.querySelector('img')!.getAttribute('src')).toMatch(/\/media\/pub$/);
 
     expect(within(member!).getByTestId('play-marker')).toBeTruthy();
     expect(within(member!).getByTestId('unlocked-marker')).toBeTruthy();
-    expect(within(member!).getByTestId('room-badge').textContent).toBe('P');
+    expect(within(member!).getByTestId('tile-badge').textContent).toBe('P');
 
     // A locked video: the veil and the lock, and no play marker.
     expect(within(locked!).getByTestId('post-veil')).toBeTruthy();
     expect(within(locked!).getByTestId('lock-marker')).toBeTruthy();
     expect(within(locked!).queryByTestId('play-marker')).toBeNull();
-    expect(within(locked!).getByTestId('room-badge').textContent).toBe('B');
+    expect(within(locked!).getByTestId('tile-badge').textContent).toBe('B');
   });
 
   it('turns "Blocca" into "Sblocca" only when the server agreed', async () => {
