@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newId } from '../src/db/values.js';
 import { call, relayDevice } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
 import { insertPost, type PostFields } from './helpers/post-fixtures.js';
