@@ -164,6 +164,9 @@ export default defineConfig({
     ...(process.env.QEP_CLIENT_WATCH === '0' ? { watch: null } : {}),
   },
   preview: { host: 'localhost', port: clientPort(), strictPort: false },
+  // Packages only a worker imports are not found by the dev server's start-up scan; found
+  // later, they would make it reload the page halfway through what the user was doing.
+  optimizeDeps: { include: ['@zip.js/zip.js'] },
   build: {
     target: 'es2022',
     modulePreload: {

@@ -1,7 +1,7 @@
 // One throw-away Qep for a test file: the Firebase Auth emulator, a backend on a fresh
 // SQLite file with its media in a temporary folder, and the client's dev server pointed
 // at both. Every port is free-picked, so test files run side by side.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startAuthEmulator } from '../../scripts/lib/emulator.mjs';
@@ -31,6 +31,8 @@ export interface Stack {
   smsCode(phone: string, opts?: { timeoutMs?: number }): Promise<string>;
   /** The last lines the three services printed, tagged with their names. */
   recentLogs(): string[];
+  /** Puts a bio on the stand-in Instagram the backend's account check reads. */
+  setInstagramBio(username: string, bio: string): void;
   stop(): Promise<void>;
 }
 
@@ -68,6 +70,8 @@ async function startOnce(opts: StackOptions): Promise<Stack> {
   };
   const [authPort, serverPort, clientPort] = (await freePorts(3)) as [number, number, number];
   const authHost = `127.0.0.1:${authPort}`;
+  const biosFile = path.join(dataDir, 'instagram-bios.json');
+  writeFileSync(biosFile, '{}');
   const clientUrl = `http://localhost:${clientPort}`;
 
   // All three start at once: each one's address is known before it listens.
@@ -83,6 +87,7 @@ async function startOnce(opts: StackOptions): Promise<Stack> {
         QEP_CORS_ORIGINS: clientUrl,
         QEP_PUBLIC_WEB_HOST: `localhost:${clientPort}`,
         QEP_BLE_AIR: '1',
+        QEP_INSTAGRAM_BIO_SOURCE: `file:${biosFile}`,
         ...opts.serverEnv,
       },
       onLine: tagged('server'),
@@ -140,6 +145,10 @@ async function startOnce(opts: StackOptions): Promise<Stack> {
       }
     },
     recentLogs: () => [...logs],
+    setInstagramBio(username, bio) {
+      const bios = JSON.parse(readFileSync(biosFile, 'utf8')) as Record<string, string>;
+      writeFileSync(biosFile, JSON.stringify({ ...bios, [username]: bio }));
+    },
     stop: stopAll,
   };
 }

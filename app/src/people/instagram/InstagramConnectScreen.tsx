@@ -359,7 +359,7 @@ export function InstagramConnectScreen({ deps }: InstagramConnectScreenProps) {
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
         <Fade key={s.step} in timeout={300}>
-          <Box>{body}</Box>
+          <Box data-testid="instagram-step">{body}</Box>
         </Fade>
       </Box>
     </Box>
