@@ -209,7 +209,13 @@ const finite = (...values: unknown[]) => values.every((v) => typeof v === 'numbe
 if (import.meta.env.VITE_QEP_TEST_HOOKS === 'true') {
   (window as unknown as { __globeTest: GlobeTestHandles }).__globeTest = {
     ready: () => ready,
-    idle: () => new Promise<void>((resolve) => (map ? map.once('idle', () => resolve()) : resolve())),
+    idle: () =>
+      new Promise<void>((resolve) => {
+        if (!map) return resolve();
+        map.once('idle', () => resolve());
+        // A map with nothing left to draw fires no idle of its own: one more frame makes it.
+        map.triggerRepaint();
+      }),
     pins: () => pins,
     camera: () => (map ? { ...map.getCenter().wrap(), zoom: map.getZoom(), moving: map.isMoving() } : null),
     userMarker: () => userPoint,
