@@ -86,13 +86,15 @@ test('the invite opens its room for the gatekeeper and for the approved requeste
   await expect.poll(() => secure(b.page, `gek_${roomId}`), { timeout: 20_000 }).not.toBeNull();
   await b.page.getByTestId('room-row').filter({ hasText: 'Orto' }).waitFor({ timeout: 10_000 });
   expect(await b.page.getByTestId('room-counter').textContent()).toBe('1/10');
-  // The Profile tab holds no notification list yet, so it carries no badge.
-  expect(
-    await b.page
-      .getByRole('tab', { name: /Profilo/ })
-      .getByTestId('tab-badge')
-      .count(),
-  ).toBe(0);
+  // The approval is an unread notification, counted on the Profile tab that opens the list.
+  await expect
+    .poll(() =>
+      b.page
+        .getByRole('tab', { name: /Profilo/ })
+        .getByTestId('tab-badge')
+        .textContent(),
+    )
+    .toBe('1');
   await b.page.screenshot({
     path: path.join(process.env.QEP_SHOTS_DIR ?? stack.dataDir, 'rooms-list-after-approval.png'),
   });
