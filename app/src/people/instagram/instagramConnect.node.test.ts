@@ -39,7 +39,11 @@ const bytes = (b: Buffer) => new Uint8Array(b) as Uint8Array<ArrayBuffer>;
 const post = (b: Buffer) => ({ bytes: bytes(b), preview: bytes(b.subarray(0, 8192)) });
 const POSTS = [jpegOf(3000), jpegOf(3001), PNG, jpegOf(3003), jpegOf(3004), jpegOf(3005), jpegOf(3006)];
 
-function stateFor(phone: TestPhone, archive: InstagramArchiveData | Error) {
+function stateFor(
+  phone: TestPhone,
+  archive: InstagramArchiveData | Error,
+  overrides: Partial<InstagramConnectDeps> = {},
+) {
   const sent: InstagramImportBody[] = [];
   const checks: string[] = [];
   const deps: InstagramConnectDeps = {
@@ -54,14 +58,13 @@ function stateFor(phone: TestPhone, archive: InstagramArchiveData | Error) {
     fitImage: async (b) => b,
     openExternalUrl: async () => true,
     writeClipboard: async () => {},
+    ...overrides,
   };
   const nav = new Navigator('home');
-  const state = new InstagramConnectScreenState(
-    { nav, snackbar: new SnackbarController(), l10n: new EnglishAppLocalizations() },
-    deps,
-  );
+  const snackbar = new SnackbarController();
+  const state = new InstagramConnectScreenState({ nav, snackbar, l10n: new EnglishAppLocalizations() }, deps);
   state.mount();
-  return { state, sent, checks, nav };
+  return { state, sent, checks, nav, snackbar };
 }
 
 const own = async (phone: TestPhone) => ({
@@ -172,5 +175,29 @@ describe('the Instagram screen with the real backend', () => {
     expect(empty.state.state.step).toBe(3);
     expect([...sent, ...empty.sent]).toEqual([]);
     expect(logs).toEqual([]);
+  });
+
+  it('copies the code with a short snackbar, and says so when the browser cannot be opened', async () => {
+    const copied: string[] = [];
+    const { state, snackbar } = stateFor(
+      phone,
+      { posts: [] },
+      {
+        writeClipboard: async (text) => void copied.push(text),
+        openExternalUrl: () => Promise.reject(new Error('no browser')),
+      },
+    );
+    await state.openInstagramExportPage();
+    expect(snackbar.getSnapshot()).toMatchObject({
+      message: 'Impossibile aprire il browser. Vai su Instagram > Impostazioni > Scarica i tuoi dati.',
+      durationMs: 4000,
+    });
+    expect(logs).toEqual(['Impossibile aprire il link: Error: no browser']);
+    snackbar.dismiss(snackbar.getSnapshot()!.id);
+
+    await state.pickAndParseInstagramArchive();
+    state.copyBioToken();
+    expect(copied).toEqual([state.state.bioToken]);
+    expect(snackbar.getSnapshot()).toMatchObject({ message: 'Token copied!', durationMs: 2000 });
   });
 });
