@@ -67,6 +67,7 @@ import {
   RoomListQuery,
   RoomSummaryList,
 } from './rooms.js';
+import { FeedPage, FeedQuery } from './feed.js';
 import { NearbyUserList, ResolveNearbyBody } from './nearby.js';
 import { RoomEvent, RoomSocketQuery, TypingFrame } from './socket.js';
 import {
@@ -515,6 +516,7 @@ export const endpoints = {
     body: SendMessageBody,
     answer: SendMessageAnswer,
   },
+  getFeed: { method: 'GET', path: '/posts/feed', session: true, query: FeedQuery, answer: FeedPage },
   resolveNearby: {
     method: 'POST',
     path: '/users/nearby/resolve',

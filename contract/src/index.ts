@@ -6,6 +6,7 @@ export * from './auth.js';
 export * from './chat.js';
 export * from './common.js';
 export * from './endpoints.js';
+export * from './feed.js';
 export * from './instagram.js';
 export * from './invites.js';
 export * from './keys.js';

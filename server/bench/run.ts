@@ -44,10 +44,10 @@ interface Figures {
   failures: number;
 }
 
-async function measure(opts: Parameters<typeof autocannon>[0]): Promise<Figures> {
+async function measure(opts: Parameters<typeof autocannon>[0], connections = CONNECTIONS): Promise<Figures> {
   // A short warm-up so the first second's compilation is not in the figures.
-  await autocannon({ ...opts, connections: CONNECTIONS, duration: 1 });
-  const r = await autocannon({ ...opts, connections: CONNECTIONS, duration: SECONDS, timeout: 10 });
+  await autocannon({ ...opts, connections, duration: 1 });
+  const r = await autocannon({ ...opts, connections, duration: SECONDS, timeout: 10 });
   return { rps: r.requests.average, p99: r.latency.p99, timeouts: r.timeouts, failures: r.errors + r.non2xx };
 }
 
@@ -102,6 +102,26 @@ async function benchQep(db: string, ceiling: number, args: string[], meGoal: num
       what: `GET /users/me on ${db}`,
       ratio: report(`GET /users/me (${db})`, me, ceiling),
       atLeast: meGoal,
+    });
+
+    // The feed's first page for a user in 10 rooms holding 5,000 posts, against the one-row
+    // read, both under 10 connections.
+    const me10 = await measure({ url: `${svc.url}/users/me`, headers }, 10);
+    const feedPage = await measure(
+      { url: `${svc.url}/posts/feed`, headers: { ...headers, authorization: svc.fixtures.feedAuth } },
+      10,
+    );
+    report(
+      `GET /posts/feed, 10 rooms, 5,000 posts (${db}, 10 conn.)`,
+      feedPage,
+      ceiling,
+      `  ${fmt(feedPage.rps / me10.rps, 2)} of /users/me`,
+    );
+    goals.push({
+      what: `GET /posts/feed on ${db}`,
+      ratio: feedPage.rps / me10.rps,
+      atLeast: 0.5,
+      of: 'GET /users/me',
     });
 
     // The map: 10 km looks around a town (5 rooms) and a city (50 rooms) against the one-row

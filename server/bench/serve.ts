@@ -21,6 +21,44 @@ export interface Fixtures {
   auth: string;
   readRoom: string;
   postRoom: string;
+  /** A user in 10 rooms holding 5,000 posts, for the feed. */
+  feedAuth: string;
+}
+
+const FEED_ROOMS = 10;
+const FEED_POSTS = 5000;
+
+/** The feed's user: in 10 rooms with a room mate who posted 5,000 posts over them. */
+async function seedFeed(app: FastifyInstance): Promise<string> {
+  const db = app.db;
+  const reader = await signedInUser(db);
+  const author = await signedInUser(db);
+  const rooms: string[] = [];
+  for (let i = 0; i < FEED_ROOMS; i++)
+    rooms.push(await createRoom(db, author.user.id, { members: [reader.user.id] }));
+  const start = Date.now() - FEED_POSTS * 1000;
+  for (let batch = 0; batch < FEED_POSTS; batch += 500) {
+    await db
+      .insertInto('posts')
+      .values(
+        Array.from({ length: 500 }, (_, i) => ({
+          id: newId(),
+          author_id: author.user.id,
+          community_id: rooms[(batch + i) % FEED_ROOMS]!,
+          is_video: 0,
+          is_ephemeral: 0,
+          blur_hash: 'LKO2?U%2Tw=w]~RBVZRi};RPxuwH',
+          qeh_header: randomBytes(40),
+          epoch: 0,
+          media_id: null,
+          thumbnail_media_id: null,
+          origin: 'app',
+          created_at: new Date(start + (batch + i) * 1000).toISOString(),
+        })),
+      )
+      .execute();
+  }
+  return reader.auth;
 }
 
 const MAP_ROOMS = 5000;
@@ -92,13 +130,14 @@ async function seed(app: FastifyInstance): Promise<Omit<Fixtures, 'port'>> {
       .execute();
   }
   await seedMapRooms(app, (await signedInUser(db)).user.id);
-  return { auth: me.auth, readRoom: rooms[0]!, postRoom: rooms[1]! };
+  const feedAuth = await seedFeed(app);
+  return { auth: me.auth, readRoom: rooms[0]!, postRoom: rooms[1]!, feedAuth };
 }
 
 async function main(): Promise<void> {
   const [kind, databaseUrl] = process.argv.slice(2);
   let app: FastifyInstance;
-  let fixtures: Omit<Fixtures, 'port'> = { auth: '', readRoom: '', postRoom: '' };
+  let fixtures: Omit<Fixtures, 'port'> = { auth: '', readRoom: '', postRoom: '', feedAuth: '' };
   if (kind === 'hello') {
     app = Fastify({ logger: false });
     app.get('/', async () => ({ hello: 'world' }));

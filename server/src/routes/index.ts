@@ -4,6 +4,7 @@ import analyticsRoutes from './analytics.js';
 import authRoutes from './auth.js';
 import contactRoutes from './contacts.js';
 import deviceTokenRoutes from './device-tokens.js';
+import feedRoutes from './feed.js';
 import instagramRoutes from './instagram.js';
 import joinRequestRoutes from './join-requests.js';
 import mediaRoutes from './media.js';
@@ -45,6 +46,7 @@ const ROUTES: FastifyPluginAsync[] = [
   contactRoutes,
   mediaRoutes,
   postRoutes,
+  feedRoutes,
   reactionRoutes,
   postActionRoutes,
   deviceTokenRoutes,
