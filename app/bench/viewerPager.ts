@@ -107,13 +107,14 @@ try {
     const afterFirst = swiped.slice(1);
     const share = afterFirst.filter(Boolean).length / Math.max(1, afterFirst.length);
     const longest = Math.max(...frames);
+    const p95 = [...frames].sort((x, y) => x - y)[Math.floor(frames.length * 0.95)]!;
     const ratio = longest / idle;
     if (prefetches)
       console.log(
         `pager: ${label}: ${swiped.filter(Boolean).length}/${swiped.length} swipes drawn decrypted on their first frame, ${(share * 100).toFixed(0)} % after the first (goal ${GOALS.hitShare * 100} %: ${verdict(share >= GOALS.hitShare)})`,
       );
     console.log(
-      `pager: ${label}: longest frame ${longest.toFixed(1)} ms against an idle frame of ${idle.toFixed(1)} ms: ${ratio.toFixed(2)}× (goal < ${GOALS.frameRatio}×: ${verdict(ratio < GOALS.frameRatio)})`,
+      `pager: ${label}: longest frame ${longest.toFixed(1)} ms against an idle frame of ${idle.toFixed(1)} ms: ${ratio.toFixed(2)}× (goal < ${GOALS.frameRatio}×: ${verdict(ratio < GOALS.frameRatio)}); 95th percentile ${p95.toFixed(1)} ms over ${frames.length} frames`,
     );
     await stack.inViewer('m.unmountScreen(); m.SecureMediaCache.clearMediaCaches();');
   }

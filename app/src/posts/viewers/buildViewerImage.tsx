@@ -51,7 +51,7 @@ function ViewerImage({
       src={url}
       alt=""
       data-viewer-image={inMemory ? 'memory' : 'network'}
-      decoding={inMemory ? 'sync' : 'async'}
+      decoding="async"
       onError={() => setBroken(true)}
       sx={fit}
     />
