@@ -7,6 +7,7 @@ import { registerRoutes, type RouteComponents } from './core/nav/routeTable';
 import type { ShellPageCallbacks } from './core/shell/MainShellState';
 import { EmptyTabPage } from './core/shell/EmptyTabPage';
 import type { CameraCaptureArgs } from './posts/camera/CameraCaptureScreenState';
+import type { EphemeralMediaScreenProps } from './posts/ephemeral/EphemeralMediaScreen';
 import type { UserProfileScreenProps } from './people/userProfile/UserProfileScreen';
 import type { ProfilePostPagerProps } from './posts/viewers/ProfilePostPager';
 import type { RoomArchivePagerProps } from './posts/viewers/RoomArchivePager';
@@ -47,6 +48,8 @@ declare module './core/nav/routeTable' {
     roomArchivePager: RoomArchivePagerProps;
     /** A profile grid's posts one by one; closes with true after a deletion. */
     profilePostPager: ProfilePostPagerProps;
+    /** A view-once post full screen; closes with true once shown or found gone. */
+    ephemeralMedia: EphemeralMediaScreenProps;
     /** The people met nearby over Bluetooth. */
     nearbyPeople: undefined;
   }
@@ -99,6 +102,9 @@ const appRoutes: RouteComponents = {
   ),
   profilePostPager: lazyScreen(() =>
     import('./posts/viewers/ProfilePostPager').then((m) => m.ProfilePostPager),
+  ),
+  ephemeralMedia: lazyScreen(() =>
+    import('./posts/ephemeral/EphemeralMediaScreen').then((m) => m.EphemeralMediaScreen),
   ),
   nearbyPeople: lazyScreen(() =>
     import('./people/nearby/NearbyPeopleScreen').then((m) => m.NearbyPeopleScreen),

@@ -28,6 +28,23 @@ describe('Navigator', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('hands the back button to a top route that catches it, and only while it is on top', async () => {
+    const nav = new Navigator('home');
+    const viewer = nav.push<string>('viewer');
+    const viewerKey = nav.openRoutes[1]!.key;
+    nav.catchBack(viewerKey, () => nav.close(viewerKey, 'caught'));
+    const dialog = nav.showDialog('dialog');
+    expect(nav.maybePop()).toBe(true);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.maybePop()).toBe(true);
+    await expect(viewer).resolves.toBe('caught');
+    const next = nav.push('next');
+    const release = nav.catchBack(nav.openRoutes[1]!.key, () => {});
+    release();
+    expect(nav.maybePop()).toBe(true);
+    await expect(next).resolves.toBeUndefined();
+  });
+
   it('replaces the top route, closing it with the given result', async () => {
     const nav = new Navigator('home');
     const camera = nav.push('camera');

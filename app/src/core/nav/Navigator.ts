@@ -43,6 +43,8 @@ const EXIT_FALLBACK_MS = 1000;
 export class Navigator {
   private routes: readonly RouteEntry[];
   private readonly pending = new Map<number, Pending>();
+  /** Routes that handle the back button themselves. */
+  private readonly backHandlers = new Map<number, () => void>();
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
 
@@ -86,9 +88,27 @@ export class Navigator {
     return this.close(top.key, result);
   }
 
-  /** What the back button does: closes the top route when there is one above the first page. */
+  /**
+   * What the back button does: closes the top route when there is one above the first page, or
+   * hands the press to the top route when it catches the back button.
+   */
   maybePop(): boolean {
-    return this.pop(undefined);
+    const top = this.openRoutes.at(-1);
+    const handler = top && this.canPop ? this.backHandlers.get(top.key) : undefined;
+    if (!handler) return this.pop(undefined);
+    handler();
+    return true;
+  }
+
+  /**
+   * While route `key` is the top one, the back button runs `handler` instead of closing it (the
+   * handler closes it, with the result it chooses). Returns the function that lets go again.
+   */
+  catchBack(key: number, handler: () => void): () => void {
+    this.backHandlers.set(key, handler);
+    return () => {
+      if (this.backHandlers.get(key) === handler) this.backHandlers.delete(key);
+    };
   }
 
   /** Closes the route `key` with `result`, wherever it is in the stack. False when it is not open. */
@@ -183,6 +203,7 @@ export class Navigator {
     const p = this.pending.get(key);
     if (!p) return;
     this.pending.delete(key);
+    this.backHandlers.delete(key);
     p.resolve(result);
   }
 

@@ -8,6 +8,8 @@ export interface RouteHandle {
   readonly key: number;
   /** Closes this route with `result` (a second call does nothing). */
   close(result?: unknown): void;
+  /** The back button runs `handler` instead of closing this route; returns the release. */
+  catchBack(handler: () => void): () => void;
 }
 
 export const RouteContext = createContext<RouteHandle | null>(null);

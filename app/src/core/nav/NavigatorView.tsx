@@ -18,7 +18,11 @@ const fadeIn = keyframes`
 
 function RouteScope({ nav, route, children }: { nav: Navigator; route: RouteEntry; children: ReactNode }) {
   const handle = useMemo<RouteHandle>(
-    () => ({ key: route.key, close: (result?: unknown) => void nav.close(route.key, result) }),
+    () => ({
+      key: route.key,
+      close: (result?: unknown) => void nav.close(route.key, result),
+      catchBack: (handler: () => void) => nav.catchBack(route.key, handler),
+    }),
     [nav, route.key],
   );
   // A screen registered as a lazy component draws nothing until its code has loaded.

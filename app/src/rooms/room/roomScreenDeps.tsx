@@ -6,6 +6,7 @@ import { clipboard } from '../../platform/clipboard/clipboard';
 import { preferences } from '../../platform/preferences/preferences';
 import { defaultRoomArchiveDeps } from '../../posts/archive/archiveDeps';
 import { subscribeForegroundPush } from '../../platform/push/push';
+import { openEphemeralPost } from '../../posts/ephemeral/openEphemeralPost';
 import { captureEphemeralPost, openRoomPublishSheet } from '../../posts/publish/roomPublishFlows';
 import { secureStore } from '../../platform/secureStore/secureStore';
 import { defaultChatServiceDeps, getChatMessages, postChatMessage } from '../chat/chatService';
@@ -22,10 +23,7 @@ export function inviteLink(roomId: string, webHost: string = WEB_HOST): string {
   return `https://${webHost}/invite/${roomId}`;
 }
 
-/**
- * The room screen's services in the running client. The opening of ephemeral posts is not part
- * of the client yet: until it is, its entry does nothing.
- */
+/** The room screen's services in the running client. */
 export const defaultRoomScreenDeps: RoomScreenDeps = {
   readSecure: (key) => secureStore.read(key),
   ...defaultRoomArchiveDeps,
@@ -54,5 +52,5 @@ export const defaultRoomScreenDeps: RoomScreenDeps = {
   proposeKickVote: (caller, roomId, memberId, name) => proposeKickVote(caller, roomId, memberId, name),
   openRoomPublishSheet: (ctx, state) => openRoomPublishSheet(ctx, state),
   captureEphemeralPost: (ctx, state) => captureEphemeralPost(ctx, state),
-  openEphemeralPost: async () => undefined,
+  openEphemeralPost: (ctx, state, metadata, postId) => openEphemeralPost(ctx, state, metadata, postId),
 };
