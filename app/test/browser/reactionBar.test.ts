@@ -131,6 +131,27 @@ describe('the reaction bar', () => {
     expect(stack.reactionCalls).toEqual([]);
   });
 
+  it('drops a refused token and renews the session once, without trying the call again', async () => {
+    const post = await stack.insertPost(other, stack.roomId);
+    await reactAs(other, post, '😮');
+    const gone = await stack.newUser();
+    await stack.server.db
+      .updateTable('sessions')
+      .set({ revoked_at: new Date().toISOString() })
+      .where('id', '=', gone.sessionId)
+      .execute();
+    await stack.signInAs(gone);
+    stack.reactionCalls.length = 0;
+    await showBar(post);
+    await stack.page.locator('[data-reaction-bar="shown"]').waitFor();
+    expect(await chips()).toEqual([]);
+    expect(stack.reactionCalls).toEqual([`GET /posts/${post}/reactions`]);
+    // The renewal found no signed-in phone: the session ends, and no token is kept anywhere.
+    await expect
+      .poll(() => stack.inViewer<unknown>('return m.readSession();'))
+      .toEqual({ stored: null, cached: null });
+  });
+
   // Last: the page keeps the fake clock from here on.
   it('refreshes 15 s after becoming active, never while inactive, and stops when it goes', async () => {
     const post = await stack.insertPost(other, stack.roomId);

@@ -138,3 +138,8 @@ export async function signInAs(token: string | null, userId: string | null): Pro
   else await secureStore.write('user_id', userId);
   cachedJwt.drop();
 }
+
+/** The stored session token and the one kept in memory. */
+export async function readSession(): Promise<{ stored: string | null; cached: string | null }> {
+  return { stored: await secureStore.read('jwt_token'), cached: cachedJwt.get() };
+}
