@@ -1,20 +1,12 @@
 // The application's camera on Chromium's fake camera: photos and videos from the Profile tab's
 // "+", from a room's "Post" sheet and from the chat's camera button.
 import type { Page } from 'playwright-core';
+import { livePreview } from '../src/cameraSteps.js';
 import { describe, expect, test } from '../src/fixtures.js';
 import { denyCamera, launchChromium, openPhone as openPhoneIn } from '../src/phone.js';
 import { foundPrivateRoom, openRoom } from '../src/roadSteps.js';
 import { api } from '../src/serverProbe.js';
 import { signInNewUser } from '../src/signIn.js';
-
-/** Waits until the camera page shows a preview whose frames move. */
-async function livePreview(page: Page): Promise<void> {
-  await page.getByTestId('camera-screen').waitFor();
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('video[data-camera-preview]');
-    return video !== null && !video.paused && video.currentTime > 0 && video.videoWidth > 0;
-  });
-}
 
 async function openCameraFromProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /Profile/ }).click();

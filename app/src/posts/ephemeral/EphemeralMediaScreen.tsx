@@ -98,7 +98,7 @@ function EphemeralContent({ post, snapshot: s }: { post: EphemeralPost; snapshot
         <BlurHashImage hash={post.blurHash} />
         <Box sx={{ ...centred, bgcolor: 'rgba(0,0,0,0.6)', color: ACCENT }}>
           <CircularProgress size={36} sx={{ color: ACCENT }} />
-          <Box sx={{ fontSize: 14, fontWeight: 700, letterSpacing: '0.12em' }}>{l10n.postViewer.opening}</Box>
+          <Box sx={{ fontSize: 14, fontWeight: 700, letterSpacing: 1.2 }}>{l10n.postViewer.opening}</Box>
         </Box>
       </Box>
     );
