@@ -1,7 +1,7 @@
 // The application's camera on Chromium's fake camera: photos and videos from the Profile tab's
 // "+", from a room's "Post" sheet and from the chat's camera button.
 import type { Page } from 'playwright-core';
-import { livePreview } from '../src/cameraSteps.js';
+import { holdShutter, livePreview } from '../src/cameraSteps.js';
 import { describe, expect, test } from '../src/fixtures.js';
 import { denyCamera, launchChromium, openPhone as openPhoneIn } from '../src/phone.js';
 import { foundPrivateRoom, openRoom } from '../src/roadSteps.js';
@@ -61,17 +61,6 @@ async function shutterToPhotoMs(page: Page): Promise<number> {
     return clock.tap !== undefined && clock.shown !== undefined ? clock.shown - clock.tap : null;
   });
   return (await handle.jsonValue()) as number;
-}
-
-/** Holds the shutter down for `ms`, then lifts the finger. */
-async function holdShutter(page: Page, ms: number, whileHeld?: () => Promise<void>): Promise<void> {
-  const box = (await page.getByTestId('camera-shutter').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  const lift = Date.now() + ms;
-  await whileHeld?.();
-  await page.waitForTimeout(Math.max(0, lift - Date.now()));
-  await page.mouse.up();
 }
 
 describe('camera screen', () => {

@@ -1,7 +1,8 @@
 // A view-once photo on two phones: A sends it from the chat's camera, B opens it once; the chat
-// row stays "already viewed" after a restart, and a phone that forgot it is told it is gone.
+// row stays "already viewed" after a restart, and a phone that forgot it is told it is gone; a
+// view-once video plays full screen.
 import type { Page, Route } from 'playwright-core';
-import { livePreview } from '../src/cameraSteps.js';
+import { holdShutter, livePreview } from '../src/cameraSteps.js';
 import { expect, test } from '../src/fixtures.js';
 import { openRoom, roomOfTwo } from '../src/roadSteps.js';
 import { api } from '../src/serverProbe.js';
@@ -14,7 +15,7 @@ async function restartIntoRoom(page: Page, room: string) {
   await openRoom(page, room);
 }
 
-test('an ephemeral photo sent with "Invia" opens once on the other phone and stays viewed after a restart', async ({
+test('an ephemeral photo sent with "Invia" opens once on the other phone and stays viewed after a restart; a video plays', async ({
   stack,
   openPhone,
 }) => {
@@ -89,4 +90,18 @@ test('an ephemeral photo sent with "Invia" opens once on the other phone and sta
   expect(
     await b.page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), `eph_viewed_${roomId}`),
   ).toBe(JSON.stringify([postId]));
+
+  // A view-once video, recorded with a held shutter, plays full screen.
+  await a.page.getByTestId('composer-camera').click();
+  await livePreview(a.page);
+  await holdShutter(a.page, 2000);
+  await dialog.getByRole('button', { name: 'Invia' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await expect.poll(async () => (await ephemeralRow()).length, { timeout: 30_000 }).toBe(2);
+  await chip(b.page).filter({ hasText: 'tocca per vedere' }).click({ timeout: 30_000 });
+  await b.page
+    .locator('[data-ephemeral-screen="shown"] [data-video-player][data-state="playing"]')
+    .waitFor({ timeout: 30_000 });
+  await b.page.getByRole('button', { name: 'close' }).click();
+  await expect.poll(() => chip(b.page).filter({ hasText: 'Effimera · già visualizzata' }).count()).toBe(2);
 });

@@ -198,6 +198,15 @@ describe('EphemeralMediaScreen', () => {
     expect(await stored()).toEqual(['older', 'post-1']);
   });
 
+  it('shows a photo at an address as an image of it', async () => {
+    serveDownloads(new Response(null, { status: 500 }));
+    SecureMediaCache.resolvedUrls.set('post-1', 'https://media.test/p.jpg');
+    const { opened } = tapRow(fakeRoom(), rowMetadata());
+    await waitFor(() => expect(document.querySelector('img[data-ephemeral-image="network"]')).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    await opened;
+  });
+
   it('says the photo is no longer there when its bytes left the cache, and still counts it shown', async () => {
     serveDownloads(new Response(null, { status: 500 }));
     SecureMediaCache.resolvedUrls.set('post-1', 'mem://post-1');
