@@ -80,12 +80,13 @@ describe('thumbnail tiles', () => {
         `m.mountViews('archive', a.ids.map((id) => ({ post: { id }, jwt: a.token, roomKey: a.key })));`,
         { ids, token: stack.memberToken, key: key0 },
       );
-      await expect.poll(() => held.length).toBe(6);
+      // Six requests leave at once, but a busy machine takes more than a second to send them.
+      await expect.poll(() => held.length, { timeout: 10_000 }).toBe(6);
       // Nothing else arrives while the six are held.
       await stack.page.waitForTimeout(300);
       expect(held.length).toBe(6);
       await held[0]!.continue();
-      await expect.poll(() => held.length).toBe(7);
+      await expect.poll(() => held.length, { timeout: 10_000 }).toBe(7);
       expect(held.map((r) => new URL(r.request().url()).pathname.split('/')[3])).toEqual(ids);
       for (const route of held.slice(1)) await route.continue();
       for (const id of ids) await tile(id).locator('img[data-thumbnail="shown"]').waitFor();
