@@ -29,7 +29,8 @@ const postWithThumbnail = (thumbnail: number | 'jpeg') =>
     { thumbnail, key: key0, apiBase: stack.apiBase, token: stack.memberToken, roomId: stack.roomId },
   );
 
-const tile = (id: string) => stack.page.locator(`[data-post-tile="${id}"]`);
+// The test's own views: the app running beneath may show the same posts (its own profile's grid).
+const tile = (id: string) => stack.page.locator(`#views [data-post-tile="${id}"]`);
 
 describe('thumbnail tiles', () => {
   it('decrypt only bodies longer than 12 bytes, show a real thumbnail and keep it for the next tile', async () => {
@@ -45,7 +46,7 @@ describe('thumbnail tiles', () => {
     );
     await tile(real.id).locator('img[data-thumbnail="shown"]').waitFor();
     for (const id of [short.id, garbled.id])
-      await stack.page.locator(`[data-post-tile="${id}"][data-state="failed"]`).waitFor();
+      await stack.page.locator(`#views [data-post-tile="${id}"][data-state="failed"]`).waitFor();
     const decrypted = (await inPage<number>('return m.thumbnailDecryptions();')) - before;
     // The 13-byte body went to the library (and failed there); the 12-byte one never did.
     expect(decrypted).toBe(2);
@@ -115,7 +116,7 @@ describe('thumbnail tiles', () => {
       await tile(garbled.id).locator('.MuiCircularProgress-root').waitFor();
       expect(await tile(garbled.id).getAttribute('data-state')).toBe('loading');
       release();
-      await stack.page.locator(`[data-post-tile="${garbled.id}"][data-state="failed"]`).waitFor();
+      await stack.page.locator(`#views [data-post-tile="${garbled.id}"][data-state="failed"]`).waitFor();
       expect(await tile(garbled.id).locator('canvas').getAttribute('data-blur-hash')).toBe(HASH);
       const logs = await inPage<string[]>('return m.logs;');
       expect(logs.filter((l) => l.startsWith(`Errore thumbnail ${garbled.id}: `))).toHaveLength(1);
