@@ -8,7 +8,7 @@ import { loadConfig } from '../../../server/src/config';
 import { signedInUser } from '../../../server/test/helpers/fixtures';
 import { createRoom } from '../../../server/test/helpers/room-fixtures';
 import { freePorts } from '../../../scripts/lib/ports.mjs';
-import { BLANK_HTML, BLANK_PATH, launchChromium, PHONE, startDevClient, type RunningClient } from './client';
+import { launchChromium, PHONE, startDevClient, type RunningClient } from './client';
 import { startRecordingProxy, type RecordingProxy } from './recordingProxy';
 
 const CLIP = readFileSync(new URL('../../../native/test/fixtures/camera-clip.webm', import.meta.url));
@@ -65,20 +65,15 @@ export async function startMediaStack(
   const browser: Browser = await launchChromium();
   const context = await browser.newContext({ ...PHONE, baseURL: client.url });
   const page = await context.newPage();
-  await page.route(`**${BLANK_PATH}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: BLANK_HTML }),
-  );
   await page.route(`**${CLIP_PATH}`, (route) => route.fulfill({ contentType: 'video/webm', body: CLIP }));
   const downloads: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.pathname.startsWith('/posts/download/')) downloads.push(url.pathname);
   });
-  await page.goto(BLANK_PATH);
-  await page.evaluate(`(async () => {
-    const { secureStore } = await import('/src/platform/secureStore/secureStore.ts');
-    await secureStore.write('jwt_token', ${JSON.stringify(member.token)});
-  })()`);
+  // The app starts signed out, on its sign-in screen: a signed-in app would run its shell
+  // beneath the tests' own views and fetch and decrypt the same posts in its own profile grid.
+  // The session token the views read is stored once the app has started.
   await page.goto('/');
   // The first import of the helper module may bring dependencies the dev server has not
   // bundled yet; it then reloads the page once. Load it until a load stays.
@@ -93,6 +88,11 @@ export async function startMediaStack(
       await page.waitForLoadState('load');
     }
   }
+
+  await page.evaluate(`(async () => {
+    const { secureStore } = await import('/src/platform/secureStore/secureStore.ts');
+    await secureStore.write('jwt_token', ${JSON.stringify(member.token)});
+  })()`);
 
   return {
     server,
