@@ -1,9 +1,9 @@
 import { FEED_PAGE_SIZE, type FeedItem } from '@qep/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { bytesToJson } from '../db/values.js';
 import { badRequest } from '../errors.js';
 import { mediaPath } from '../media/paths.js';
+import { postRecord } from './post-records.js';
 
 export interface FeedCursor {
   /** As stored: UTC ISO-8601 with milliseconds and "Z". */
@@ -105,35 +105,13 @@ export function feedQuery(db: Kysely<Database>, me: string, cursor: FeedCursor |
 
 type FeedRow = Awaited<ReturnType<ReturnType<typeof feedQuery>['execute']>>[number];
 
+/** A post as the feed lists it: a public post also names its author and the author's photo. */
 function feedItem(r: FeedRow): FeedItem {
-  {
-    const item: FeedItem = {
-      id: r.id,
-      author_id: r.author_id,
-      is_member: r.community_id === null || r.mine !== null,
-      is_video: r.is_video === 1,
-      created_at: r.created_at,
-    };
-    if (r.blur_hash !== null) item.blur_hash = r.blur_hash;
-    if (r.community_id === null) {
-      if (r.author_name !== null) item.community_name = r.author_name;
-      const face = mediaPath(r.author_photo);
-      if (face) item.icon_url = face;
-      const media = mediaPath(r.media_id);
-      const thumbnail = mediaPath(r.thumbnail_media_id);
-      if (media) item.video_blob_url = media;
-      if (thumbnail) item.thumbnail_blob_url = thumbnail;
-      return item;
-    }
-    item.community_id = r.community_id;
-    if (r.community_name !== null) item.community_name = r.community_name;
-    const icon = mediaPath(r.community_photo);
-    if (icon) item.icon_url = icon;
-    if (item.is_member) {
-      item.epoch = r.epoch ?? 0;
-      const header = bytesToJson(r.qeh_header);
-      if (header) item.qeh_header = header;
-    }
-    return item;
+  const item: FeedItem = postRecord(r);
+  if (r.community_id === null) {
+    if (r.author_name !== null) item.community_name = r.author_name;
+    const face = mediaPath(r.author_photo);
+    if (face) item.icon_url = face;
   }
+  return item;
 }

@@ -1,7 +1,7 @@
 import type { ProfilePost, PublicProfile } from '@qep/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { bytesToJson } from '../db/values.js';
+import { postRecord } from '../posts/post-records.js';
 import { mediaPath } from '../media/paths.js';
 import type { TargetUser } from './targets.js';
 
@@ -74,31 +74,5 @@ export async function publicProfilePosts(
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
     .execute();
-  return rows.map((r) => {
-    const post: ProfilePost = {
-      id: r.id,
-      author_id: r.author_id,
-      is_member: r.community_id === null || r.mine !== null,
-      is_video: r.is_video === 1,
-      created_at: r.created_at,
-    };
-    if (r.blur_hash !== null) post.blur_hash = r.blur_hash;
-    if (r.community_id === null) {
-      const media = mediaPath(r.media_id);
-      const thumbnail = mediaPath(r.thumbnail_media_id);
-      if (media) post.video_blob_url = media;
-      if (thumbnail) post.thumbnail_blob_url = thumbnail;
-      return post;
-    }
-    post.community_id = r.community_id;
-    if (r.community_name !== null) post.community_name = r.community_name;
-    const icon = mediaPath(r.community_photo);
-    if (icon) post.icon_url = icon;
-    if (post.is_member) {
-      post.epoch = r.epoch ?? 0;
-      const header = bytesToJson(r.qeh_header);
-      if (header) post.qeh_header = header;
-    }
-    return post;
-  });
+  return rows.map(postRecord);
 }
