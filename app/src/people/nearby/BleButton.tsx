@@ -1,11 +1,10 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import { keyframes } from '@emotion/react';
 import { colors } from '../../core/app/theme';
+import { useLongPress } from '../../core/widgets/useLongPress';
 
-const LONG_PRESS_MS = 500;
 const pulse = keyframes`from { transform: scale(1); } to { transform: scale(1.15); }`;
 
 /**
@@ -23,37 +22,13 @@ export function BleButton({
   onTap(): void;
   onLongPress(): void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(onTap, onLongPress);
   return (
     <ButtonBase
       aria-label={label}
       data-testid="ble-button"
       data-active={active}
-      onPointerDown={() => {
-        pressed.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          timer.current = null;
-          pressed.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        onTap();
-      }}
+      {...press}
       sx={{ width: 52, height: 52, borderRadius: '50%' }}
     >
       <Box
