@@ -2,13 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
 import { insertSystemMessage } from '../src/chat/system-messages.js';
 import { newId, nowIso } from '../src/db/values.js';
 import { call } from './helpers/api.js';
 import { signedInUser } from './helpers/fixtures.js';
 import { createRoom } from './helpers/room-fixtures.js';
-import { startTestApp, type TestApp } from './helpers/test-app.js';
+import { startTwoProcesses, type TestApp, type TwoProcesses } from './helpers/test-app.js';
 
 type User = Awaited<ReturnType<typeof signedInUser>>;
 type Row = Record<string, unknown>;
@@ -25,19 +24,15 @@ const PNG = Buffer.from(
 // The chat page is kept between loads: every write that changes what it shows must show on
 // the next load, whichever backend process over the database made it.
 describe('the chat page after a change', () => {
+  let processes: TwoProcesses | undefined;
   let t: TestApp;
   /** A second backend process over the same database. */
   let other: FastifyInstance;
 
   beforeAll(async () => {
-    t = await startTestApp({ listen: true });
-    other = await buildApp({ config: t.config });
-    await other.ready();
+    ({ t, other } = processes = await startTwoProcesses());
   });
-  afterAll(async () => {
-    await other?.close();
-    await t?.close();
-  });
+  afterAll(() => processes?.close());
 
   interface Scene {
     roomId: string;

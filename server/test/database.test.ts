@@ -12,6 +12,7 @@ const TABLES = [
   'community_members',
   'device_tokens',
   'ephemeral_views',
+  'feed_changes',
   'instagram_imports',
   'join_requests',
   'key_rotations',

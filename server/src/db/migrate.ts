@@ -6,6 +6,7 @@ import * as m0003 from './migrations/0003_processes.js';
 import * as m0004 from './migrations/0004_profile_visit_notices.js';
 import * as m0005 from './migrations/0005_one_open_kick_vote.js';
 import * as m0006 from './migrations/0006_instagram_code_unique.js';
+import * as m0007 from './migrations/0007_feed_changes.js';
 
 // Migrations are listed here in order. Add a file under migrations/ exporting
 // `up(db, kind)` (and `down(db, kind)`) and one line below; never edit a shipped one.
@@ -16,6 +17,7 @@ const MIGRATIONS = {
   '0004_profile_visit_notices': m0004,
   '0005_one_open_kick_vote': m0005,
   '0006_instagram_code_unique': m0006,
+  '0007_feed_changes': m0007,
 };
 
 type MigrationModule = {

@@ -273,6 +273,16 @@ export interface RelayQueueTable {
   queued_at: Timestamp;
 }
 
+/**
+ * One row, kept by the database's own triggers: how many writes there have been that can
+ * change a feed (posts, memberships, blocks, user and room names and photos).
+ */
+export interface FeedChangesTable {
+  id: number;
+  /** A bigint: PostgreSQL's driver gives it as text. */
+  total: number | string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -298,6 +308,7 @@ export interface Database {
   analytics_events: AnalyticsEventsTable;
   room_presence: RoomPresenceTable;
   relay_queue: RelayQueueTable;
+  feed_changes: FeedChangesTable;
 }
 
 export type User = Selectable<UsersTable>;

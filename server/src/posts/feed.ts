@@ -41,6 +41,19 @@ export async function feedPage(
   return rows.map(feedItem);
 }
 
+/**
+ * What a kept first page is checked against: the database's count of the writes that can
+ * change a feed (posts, memberships, blocks, user and room names and photos). One row.
+ */
+export async function feedValidator(db: Kysely<Database>): Promise<string> {
+  const row = await db
+    .selectFrom('feed_changes')
+    .select('total')
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  return String(row.total);
+}
+
 /** The page's query, apart so that its plan can be looked at. */
 export function feedQuery(db: Kysely<Database>, me: string, cursor: FeedCursor | null) {
   const myRooms = db.selectFrom('community_members').select('community_id').where('user_id', '=', me);

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { endpoints } from '@qep/contract';
 import { markChatRead, readChat, storeText } from '../chat/messages.js';
-import { ChatPageCache, chatValidator, sendPage } from '../chat/page-cache.js';
+import { chatValidator, type ChatPage } from '../chat/page-cache.js';
 import { endpointRoute } from '../http/endpoint-route.js';
+import { PageCache, sendCachedPage } from '../http/page-cache.js';
 import { requireMember } from '../rooms/membership.js';
 import { pushToMembersWithoutSocket } from '../rooms/offline-push.js';
 import { nudgeOwedRotations } from '../rooms/rotation-owed.js';
@@ -15,7 +16,7 @@ const POST_BODY_LIMIT = 256 * 1024;
 const CHAT_PAGE_CACHE_BYTES = 64 * 1024 * 1024;
 
 const roomMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const pages = new ChatPageCache(CHAT_PAGE_CACHE_BYTES);
+  const pages = new PageCache<ChatPage>(CHAT_PAGE_CACHE_BYTES);
 
   app.route({
     ...endpointRoute(endpoints.getChatMessages),
@@ -38,7 +39,7 @@ const roomMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         };
       });
       await markChatRead(app.db, room.id, request.userId, page.newest);
-      return sendPage(request, reply, pages, room.id, page);
+      return sendCachedPage(request, reply, pages, room.id, page);
     },
   });
 

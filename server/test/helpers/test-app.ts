@@ -63,6 +63,27 @@ export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   };
 }
 
+/** A listening test app and a second backend process over the same database. */
+export interface TwoProcesses {
+  t: TestApp;
+  other: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startTwoProcesses(): Promise<TwoProcesses> {
+  const t = await startTestApp({ listen: true });
+  const other = await buildApp({ config: t.config });
+  await other.ready();
+  return {
+    t,
+    other,
+    async close() {
+      await other.close();
+      await t.close();
+    },
+  };
+}
+
 /** Collects the JSON log lines the app writes. */
 export function captureLogs(): LogDestination & { lines: string[]; text(): string } {
   const lines: string[] = [];
