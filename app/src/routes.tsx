@@ -5,7 +5,6 @@ import { PhoneLoginScreen } from './core/auth/PhoneLoginScreen';
 import { lazyScreen } from './core/nav/lazyScreen';
 import { registerRoutes, type RouteComponents } from './core/nav/routeTable';
 import type { ShellPageCallbacks } from './core/shell/MainShellState';
-import { EmptyTabPage } from './core/shell/EmptyTabPage';
 import type { CameraCaptureArgs } from './posts/camera/CameraCaptureScreenState';
 import type { EphemeralMediaScreenProps } from './posts/ephemeral/EphemeralMediaScreen';
 import type { UserProfileScreenProps } from './people/userProfile/UserProfileScreen';
@@ -55,11 +54,6 @@ declare module './core/nav/routeTable' {
   }
 }
 
-const placeholder = (name: string) =>
-  function Placeholder() {
-    return <EmptyTabPage name={name} />;
-  };
-
 // The shell draws its rooms tab at once: the tab's code comes with the shell's.
 const roomsTab = lazyScreen(() => import('./rooms/list/MyRoomsPage').then((m) => m.MyRoomsPage));
 const shell = lazyScreen(
@@ -75,7 +69,7 @@ const appRoutes: RouteComponents = {
   ),
   shell,
   roomsTab,
-  feedTab: placeholder('feed'),
+  feedTab: lazyScreen(() => import('./posts/feed/FeedScreen').then((m) => m.FeedScreen)),
   exploreTab: lazyScreen(() => import('./rooms/map/MapScreen').then((m) => m.MapScreen)),
   profileTab: lazyScreen(() => import('./people/profile/OwnProfileScreen').then((m) => m.OwnProfileScreen)),
   camera: lazyScreen(() => import('./posts/camera/CameraCaptureScreen').then((m) => m.CameraCaptureScreen)),

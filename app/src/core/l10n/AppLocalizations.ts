@@ -15,6 +15,7 @@ import { profileSetupMessages } from './messages/profileSetupMessages';
 import { notificationsMessages } from './messages/notificationsMessages';
 import { onboardingMessages } from './messages/onboardingMessages';
 import { peopleMessages } from './messages/peopleMessages';
+import { feedMessages } from './messages/feedMessages';
 import { postActionsMessages } from './messages/postActionsMessages';
 import { roomArchiveMessages } from './messages/roomArchiveMessages';
 import { roomChatMessages } from './messages/roomChatMessages';
@@ -61,6 +62,7 @@ export abstract class AppLocalizations {
   readonly roomVotes;
   readonly roomSettings;
   readonly postViewer;
+  readonly feed;
 
   protected constructor(
     readonly locale: AppLocale,
@@ -93,6 +95,7 @@ export abstract class AppLocalizations {
     this.roomVotes = localize(roomVotesMessages, language);
     this.roomSettings = localize(roomSettingsMessages, language);
     this.postViewer = localize(postViewerMessages, language);
+    this.feed = localize(feedMessages, language);
   }
 
   get isItalian(): boolean {

@@ -5,6 +5,7 @@ import { routeElement } from '../nav/routeTable';
 import { useScreenState } from '../state/useScreenState';
 import { BottomNavBar } from './BottomNavBar';
 import { HomeFloatingButton } from './HomeFloatingButton';
+import { ShellTabProvider } from './ShellTabContext';
 import { MainShellState, PROFILE_TAB, type MainShellDeps, type MainShellSnapshot } from './MainShellState';
 import { colors } from '../app/theme';
 
@@ -58,7 +59,9 @@ export function MainShell({ deps, pages }: MainShellProps) {
         bgcolor: colors.black,
       }}
     >
-      <IndexedStack shown={s.tabIndex} pages={tabs} />
+      <ShellTabProvider shown={s.tabIndex} feedKey={state.feedKey}>
+        <IndexedStack shown={s.tabIndex} pages={tabs} />
+      </ShellTabProvider>
       {s.tabIndex === PROFILE_TAB && (
         <HomeFloatingButton onTap={() => void state.showCreatePostSourceSheet()} />
       )}

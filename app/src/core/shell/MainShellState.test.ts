@@ -169,7 +169,7 @@ describe('MainShellState', () => {
 
   it('reloads the feed when Feed is tapped while shown, without touching the state', () => {
     const { shell, deps } = startedShell();
-    const refreshFeed = vi.fn();
+    const refreshFeed = vi.fn(async () => undefined);
     shell.feedKey.current = { refreshFeed };
     shell.onTabSelected(FEED_TAB);
     const before = shell.state;

@@ -30,7 +30,7 @@ export interface MainShellSnapshot {
 
 /** What the feed page offers the shell once it exists. */
 export interface FeedHandle {
-  refreshFeed(): void;
+  refreshFeed(): Promise<void>;
 }
 
 export type PostSource = 'camera' | 'gallery';
@@ -155,7 +155,7 @@ export class MainShellState extends ScreenState<MainShellSnapshot> implements Te
     void this.deps.selectionClick();
     const current = this.state.tabIndex;
     if (index === FEED_TAB && current === FEED_TAB) {
-      this.feedKey.current?.refreshFeed();
+      void this.feedKey.current?.refreshFeed();
       return;
     }
     if ((index === ROOMS_TAB || index === FEED_TAB) && index !== current) {

@@ -16,6 +16,18 @@ export interface PullToRefreshProps {
 }
 
 /**
+ * Whether every area from `target` up to `scroller` is scrolled to its top: a pull inside a
+ * list (or pager) that is not at its start scrolls that list instead.
+ */
+function atTop(target: EventTarget, scroller: HTMLElement | null): boolean {
+  for (let el = target instanceof Element ? target : null; el !== null; el = el.parentElement) {
+    if (el.scrollTop > 0) return false;
+    if (el === scroller) return true;
+  }
+  return true;
+}
+
+/**
  * A vertically scrolling area that refreshes when pulled down from its top: a spinner follows
  * the pull and, past the threshold, stays while `onRefresh` runs. Works with touch and with a
  * mouse drag.
@@ -35,8 +47,8 @@ export function PullToRefresh({ onRefresh, children, sx, onScroll }: PullToRefre
     };
   }, []);
 
-  const begin = (y: number) => {
-    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+  const begin = (y: number, target: EventTarget) => {
+    if (refreshing || !atTop(target, scroller.current)) return;
     start.current = y;
   };
   const move = (y: number) => {
@@ -96,11 +108,11 @@ export function PullToRefresh({ onRefresh, children, sx, onScroll }: PullToRefre
         ref={scroller}
         data-testid="pull-to-refresh-scroller"
         onScroll={onScroll}
-        onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+        onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0, e.target)}
         onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
         onTouchEnd={end}
         onTouchCancel={end}
-        onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientY)}
+        onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientY, e.target)}
         onPointerMove={(e) => e.pointerType === 'mouse' && move(e.clientY)}
         onPointerUp={(e) => e.pointerType === 'mouse' && end()}
         onPointerLeave={(e) => e.pointerType === 'mouse' && end()}
