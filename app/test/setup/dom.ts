@@ -9,3 +9,10 @@ afterEach(() => cleanup());
 // gets more than the library's one second. A test that waits for something that never comes
 // still fails, only later.
 configure({ asyncUtilTimeout: 10_000 });
+
+// jsdom lays nothing out, so it has no resize observer: sizes never change there.
+globalThis.ResizeObserver ??= class {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+};

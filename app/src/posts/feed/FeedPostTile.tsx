@@ -16,7 +16,12 @@ import { ReactionBar } from '../reactions/ReactionBar';
 import { buildViewerImage } from '../viewers/buildViewerImage';
 import type { FeedItem } from './feedItem';
 import { showFeedPostMenu } from './feedPostActions';
-import { FeedPostTileState, type FeedPostTileSnapshot } from './FeedPostTileState';
+import {
+  defaultFeedTileDeps,
+  FeedPostTileState,
+  type FeedPostTileDeps,
+  type FeedPostTileSnapshot,
+} from './FeedPostTileState';
 import { FeedRoomBadge } from './FeedRoomBadge';
 
 const fill = { position: 'absolute', inset: 0 } as const;
@@ -26,13 +31,14 @@ export interface FeedPostTileProps {
   /** This page is on screen and the Feed tab is shown. */
   isActive: boolean;
   onDeleted(): void;
+  deps?: FeedPostTileDeps;
 }
 
 /** One page of the feed. */
-export function FeedPostTile({ item, isActive, onDeleted }: FeedPostTileProps) {
+export function FeedPostTile({ item, isActive, onDeleted, deps = defaultFeedTileDeps }: FeedPostTileProps) {
   const ctx = useScreenContext();
   const [state, s] = useScreenState<FeedPostTileSnapshot, FeedPostTileState>(
-    () => new FeedPostTileState(item, isActive),
+    () => new FeedPostTileState(item, isActive, deps),
   );
   useEffect(() => state.setActive(isActive), [state, isActive]);
   const press = useLongPress(

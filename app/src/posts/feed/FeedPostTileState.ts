@@ -4,6 +4,7 @@ import { describeError, log } from '../../core/log';
 import { ScreenState } from '../../core/state/ScreenState';
 import { SecureKeys } from '../../core/storage/secureStoreKeys';
 import { secureStore } from '../../platform/secureStore/secureStore';
+import { deletePost, reportPost } from '../archive/postActions';
 import { SecureMediaCache, type ProgressCallback } from '../media/SecureMediaCache';
 import type { FeedItem } from './feedItem';
 
@@ -27,12 +28,14 @@ export interface FeedPostTileDeps {
   /** Calls `listener` after any sync (this tile's or another's) unlocked rooms. */
   listenKitsApplied(listener: () => void): () => void;
   readUserId(): Promise<string | null>;
+  deletePost(postId: string): Promise<boolean>;
+  reportPost(postId: string): Promise<boolean>;
   log(line: string): void;
 }
 
 const MEMORY_PREFIX = 'mem://';
 
-const defaultDeps: FeedPostTileDeps = {
+export const defaultFeedTileDeps: FeedPostTileDeps = {
   resolveMedia: (item, onProgress) =>
     SecureMediaCache.resolveMedia(item.qehHeader ?? [], item.communityId, item.epoch, item.isVideo, item.id, {
       onProgress,
@@ -48,6 +51,8 @@ const defaultDeps: FeedPostTileDeps = {
   syncWelcomeKits,
   listenKitsApplied: listenWelcomeKitsApplied,
   readUserId: () => secureStore.read(SecureKeys.userId),
+  deletePost: (postId) => deletePost(postId),
+  reportPost: (postId) => reportPost(postId),
   log: (line) => log(line),
 };
 
@@ -66,7 +71,7 @@ export class FeedPostTileState extends ScreenState<FeedPostTileSnapshot> {
   constructor(
     readonly item: FeedItem,
     private isActive: boolean,
-    private readonly deps: FeedPostTileDeps = defaultDeps,
+    readonly deps: FeedPostTileDeps = defaultFeedTileDeps,
   ) {
     super({
       loading: false,

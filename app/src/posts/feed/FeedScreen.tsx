@@ -13,19 +13,22 @@ import { PullToRefresh } from '../../core/widgets/PullToRefresh';
 import { VerticalPager, type VerticalPagerHandle } from '../pager/VerticalPager';
 import { showFeedInfoSheet } from './FeedInfoSheet';
 import { FeedPostTile } from './FeedPostTile';
-import { FeedScreenState, type FeedScreenSnapshot } from './FeedScreenState';
+import type { FeedPostTileDeps } from './FeedPostTileState';
+import { FeedScreenState, type FeedScreenDeps, type FeedScreenSnapshot } from './FeedScreenState';
 
 export interface FeedScreenProps {
   /** The Feed tab is on screen; inside the shell it is read from the shell. */
   isActive?: boolean;
+  deps?: FeedScreenDeps;
+  tileDeps?: FeedPostTileDeps;
 }
 
 /** The Feed tab: one post a page, pulled down from the top to refresh. */
-export function FeedScreen({ isActive }: FeedScreenProps) {
+export function FeedScreen({ isActive, deps, tileDeps }: FeedScreenProps) {
   const ctx = useScreenContext();
   const shown = useTabShown(FEED_TAB);
   const active = isActive ?? shown;
-  const [state, s] = useScreenState<FeedScreenSnapshot, FeedScreenState>(() => new FeedScreenState());
+  const [state, s] = useScreenState<FeedScreenSnapshot, FeedScreenState>(() => new FeedScreenState(deps));
   useFeedHandle(state);
   const pager = useRef<VerticalPagerHandle>(null);
 
@@ -88,6 +91,7 @@ export function FeedScreen({ isActive }: FeedScreenProps) {
               <FeedPostTile
                 item={item}
                 isActive={pageActive}
+                deps={tileDeps}
                 onDeleted={() => state.removeFeedItem(state.state.items.indexOf(item))}
               />
             );

@@ -82,6 +82,8 @@ export class FeedScreenState extends ScreenState<FeedScreenSnapshot> implements 
   async loadFeedPage(refresh: boolean): Promise<void> {
     let generation = this.refreshes;
     let next: object | null = null;
+    // A failed refresh leaves the list as it was, and its paging with it.
+    const { beforeDate: oldDate, beforeId: oldId, hasMore: oldHasMore } = this.state;
     if (refresh) {
       generation = ++this.refreshes;
       this.setState({ beforeDate: null, beforeId: null, currentIndex: 0, hasMore: true, loading: true });
@@ -110,7 +112,11 @@ export class FeedScreenState extends ScreenState<FeedScreenSnapshot> implements 
         return;
       }
       this.runningNext = null;
-      this.setState({ loading: false, loadingMore: false });
+      this.setState(
+        refresh
+          ? { loading: false, loadingMore: false, beforeDate: oldDate, beforeId: oldId, hasMore: oldHasMore }
+          : { loading: false, loadingMore: false },
+      );
     }
   }
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { ArchivePostMenu } from '../archive/ArchivePostMenu';
 import { confirmPostDeletion } from '../archive/DeletePostDialog';
-import { deletePost, reportPostWithThanks } from '../archive/postActions';
+import { reportPostWithThanks } from '../archive/postActions';
 import type { FeedPostTileState } from './FeedPostTileState';
 
 /** The long press on a tile: "Delete post" for the user's own post, "Report content" otherwise. */
@@ -14,13 +14,13 @@ export async function showFeedPostMenu(tile: FeedPostTileState, ctx: ScreenConte
 
 /** The thanks once the server took the report; the error otherwise. */
 export function reportPostFromFeed(tile: FeedPostTileState, ctx: ScreenContext): Promise<void> {
-  return reportPostWithThanks(ctx, tile.item.id, () => tile.mounted);
+  return reportPostWithThanks(ctx, tile.item.id, () => tile.mounted, tile.deps.reportPost);
 }
 
 /** Asks first; a post the server deleted leaves the feed. */
 export async function deletePostFromFeed(tile: FeedPostTileState, ctx: ScreenContext, onDeleted: () => void) {
   if ((await confirmPostDeletion(ctx)) !== true || !tile.mounted) return;
-  const deleted = await deletePost(tile.item.id);
+  const deleted = await tile.deps.deletePost(tile.item.id);
   if (!tile.mounted) return;
   const t = ctx.l10n.postActions;
   if (deleted) {
