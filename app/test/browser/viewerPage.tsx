@@ -5,12 +5,16 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppFrame } from '../../src/core/app/QepApp';
 import { createAppTheme } from '../../src/core/app/theme';
+import { bytesToBase64, bytesToValues } from '../../src/core/keys/byteValues';
+import { encodeWelcomeKit, type WelcomeKitEntry } from '../../src/core/keys/welcomeKit';
 import { ENGLISH, ITALIAN } from '../../src/core/l10n/AppLocale';
 import { lookupAppLocalizations } from '../../src/core/l10n/AppLocalizationsDelegate';
+import { NativeLib } from '../../src/core/native/NativeLib';
 import { Navigator } from '../../src/core/nav/Navigator';
 import { cachedJwt } from '../../src/core/session/cachedJwt';
 import { SnackbarController } from '../../src/core/widgets/snackbar/SnackbarController';
 import { secureStore } from '../../src/platform/secureStore/secureStore';
+import { FeedScreen } from '../../src/posts/feed/FeedScreen';
 import { ReactionBar, type ReactionBarProps } from '../../src/posts/reactions/ReactionBar';
 import { ProfilePostPager } from '../../src/posts/viewers/ProfilePostPager';
 import { RoomArchivePager } from '../../src/posts/viewers/RoomArchivePager';
@@ -84,6 +88,29 @@ export function openProfilePager(posts: PostMap[], initialIndex: number): void {
 
 export function pagerResult(): unknown {
   return window.__screen?.result;
+}
+
+/** The Feed tab alone, on screen, loading its first page. */
+export function openFeed(language: 'en' | 'it' = 'en'): void {
+  mountScreen(<FeedScreen isActive />, language);
+}
+
+/** A room key this phone does not hold (nothing is stored). */
+export async function unheldRoomKey(): Promise<string> {
+  return bytesToBase64(await NativeLib.api.generateGek());
+}
+
+/** A new identity key pair stored as the phone's own; its public key's byte values. */
+export async function newIdentity(): Promise<number[]> {
+  const pair = await NativeLib.api.generateIdentityKeyPair();
+  await secureStore.write('public_key', bytesToBase64(pair.publicKey));
+  await secureStore.write('private_key', bytesToBase64(pair.secretKey));
+  return bytesToValues(pair.publicKey);
+}
+
+/** A welcome kit of `entries` sealed to `publicKey`, as an approver deposits it. */
+export function sealWelcomeKit(publicKey: number[], entries: WelcomeKitEntry[]): number[] {
+  return bytesToValues(NativeLib.api.sealKeyBundle(encodeWelcomeKit(entries), new Uint8Array(publicKey)));
 }
 
 let barProps: ReactionBarProps | null = null;
