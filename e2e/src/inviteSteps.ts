@@ -15,7 +15,7 @@ export const clipboardText = (page: Page) => page.evaluate(() => navigator.clipb
 export async function onboardWithClipboardInvite(page: Page): Promise<void> {
   await turnOnboardingSlides(page);
   await expectQrCodeAnswer(page);
-  await page.getByRole('button', { name: 'Inizia' }).click();
+  await page.getByRole('button', { name: /^(Inizia|Start)$/ }).click();
   await page.getByTestId('main-shell').waitFor();
 }
 

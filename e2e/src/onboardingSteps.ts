@@ -4,9 +4,9 @@ import { expect } from 'vitest';
 
 /** From the first slide ("Le stanze.") on to the last one, the "how did you find us" question. */
 export async function turnOnboardingSlides(page: Page): Promise<void> {
-  await page.getByText('Le stanze.').waitFor();
+  await page.getByText(/^(Le stanze\.|The rooms\.)$/).waitFor();
   for (let slide = 1; slide <= 4; slide++) {
-    await page.getByRole('button', { name: 'Avanti' }).click();
+    await page.getByRole('button', { name: /^(Avanti|Next)$/ }).click();
     // "Avanti" goes on from where the pager is: wait for each move to end.
     await expect
       .poll(() =>
@@ -21,6 +21,6 @@ export async function turnOnboardingSlides(page: Page): Promise<void> {
 
 /** The last slide's answer is "QR code", as an invite on the clipboard leaves it. */
 export async function expectQrCodeAnswer(page: Page): Promise<void> {
-  const qr = page.getByRole('radio', { name: 'Ho scansionato un QR code' });
+  const qr = page.getByRole('radio', { name: /^(Ho scansionato un QR code|I scanned a QR code)$/ });
   await expect.poll(() => qr.getAttribute('aria-checked')).toBe('true');
 }

@@ -8,8 +8,12 @@ import { signInNewUser } from './signIn.js';
 import type { Stack } from './stack.js';
 
 /** A phone that can use the clipboard and gets pushes; its log lines are kept, the contacts prompt declined. */
-export async function roadPhone(stack: Stack, openPhone: (o?: PhoneOptions) => Promise<Phone>) {
-  const p = await openPhone({ grant: ['notifications'] });
+export async function roadPhone(
+  stack: Stack,
+  openPhone: (o?: PhoneOptions) => Promise<Phone>,
+  opts: Pick<PhoneOptions, 'locale'> = {},
+) {
+  const p = await openPhone({ ...opts, grant: ['notifications'] });
   await p.context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
     origin: stack.clientUrl,
   });
@@ -74,12 +78,18 @@ export async function copyInviteLink(page: Page): Promise<string> {
 
 /**
  * Two road phones in one room: A founds it and lets B in through the invite link, so B's phone
- * holds the room's key. A is left in the room, B in the shell.
+ * holds the room's key. A is left in the room, B in the shell. A speaks Italian; B too unless
+ * `bLocale` says otherwise.
  */
 export async function roomOfTwo(
   stack: Stack,
   openPhone: (o?: PhoneOptions) => Promise<Phone>,
-  names: { room: string; a: [phone: string, username: string]; b: [phone: string, username: string] },
+  names: {
+    room: string;
+    a: [phone: string, username: string];
+    b: [phone: string, username: string];
+    bLocale?: string;
+  },
 ) {
   const a = await roadPhone(stack, openPhone);
   await signInNewUser(a.page, names.a[0], { stack, username: names.a[1] });
@@ -89,7 +99,7 @@ export async function roomOfTwo(
   const roomId = (await a.page.getByTestId('room-screen').getAttribute('data-room-id'))!;
   const link = await copyInviteLink(a.page);
 
-  const b = await roadPhone(stack, openPhone);
+  const b = await roadPhone(stack, openPhone, names.bLocale ? { locale: names.bLocale } : {});
   await signInNewUser(b.page, names.b[0], { stack, username: names.b[1], stopAtOnboarding: true });
   await setClipboard(b.page, link);
   await onboardWithClipboardInvite(b.page);
