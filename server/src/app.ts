@@ -7,6 +7,7 @@ import { getMessaging } from 'firebase-admin/messaging';
 import './fastify-types.js';
 import { createFirebaseAdmin, type IdTokenVerifier } from './auth/firebase.js';
 import { installSessionGuards } from './auth/require-session.js';
+import { SESSION_CACHE_DEFAULTS, SessionCache } from './auth/session-cache.js';
 import { installBodyDepthCheck } from './body-depth.js';
 import { loadConfig, type Config } from './config.js';
 import { openDatabase, type QepDatabase } from './db/database.js';
@@ -87,6 +88,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('dbKind', database.kind);
   app.decorate('media', media);
   app.decorate('relay', relay);
+  const sessions = new SessionCache(database.db, app.log, {
+    ...SESSION_CACHE_DEFAULTS,
+    sharedDatabase: database.kind === 'postgres',
+  });
+  await sessions.start();
+  app.decorate('sessions', sessions);
   app.decorate('roomHub', new RoomHub(cluster.bus, cluster.presence));
   app.decorate('push', new PushService(database.db, relay, fcm, app.log));
   app.decorate('verifyFirebaseIdToken', opts.verifyFirebaseIdToken ?? firebase.verifyFirebaseIdToken);
@@ -105,6 +112,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.addHook('onClose', async () => {
+    sessions.close();
     relay.close();
     await phoneHashes.close();
     await cluster.close();

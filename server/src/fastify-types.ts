@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IdTokenVerifier } from './auth/firebase.js';
+import type { SessionCache } from './auth/session-cache.js';
 import type { Config } from './config.js';
 import type { DatabaseKind } from './db/database.js';
 import type { Database } from './db/schema.js';
@@ -32,6 +33,8 @@ declare module 'fastify' {
     instagramBios: InstagramBioSource;
     /** The same hash over long lists of numbers, on worker threads. */
     phoneHashes: PhoneHashPool;
+    /** The live sessions this process has checked; told when sessions end. */
+    sessions: SessionCache;
     requireSession: PreHandler;
     requireSocketSession: PreHandler;
   }

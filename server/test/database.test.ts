@@ -26,6 +26,7 @@ const TABLES = [
   'relay_queue',
   'reports',
   'room_presence',
+  'session_revision',
   'sessions',
   'users',
   'vote_ballots',

@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { findPostgresBin, startTempPostgres } from '../../scripts/lib/postgres.mjs';
 import { openDatabase, type QepDatabase } from '../src/db/database.js';
 import { createTestDatabase, type TestDatabase } from './helpers/database.js';
+import { phoneSignIn, startAuthEmulator, type AuthEmulator } from './helpers/emulator.js';
 import { signedInUser } from './helpers/fixtures.js';
 import { createRoom } from './helpers/room-fixtures.js';
 import { startServerProcess, type ServerProcess } from './helpers/server-process.js';
@@ -61,12 +62,14 @@ function closeCode(socket: TestSocket): Promise<number> {
 async function startProcesses(
   url: string,
   count: number,
+  extraEnv: Record<string, string> = {},
 ): Promise<{ procs: ServerProcess[]; mediaDir: string }> {
   const mediaDir = mkdtempSync(path.join(tmpdir(), 'qep-media-'));
   const env = {
     QEP_DATABASE_URL: url,
     QEP_MEDIA_DIR: mediaDir,
     QEP_PRESENCE_TTL_SECONDS: String(PRESENCE_TTL_S),
+    ...extraEnv,
   };
   const procs = await Promise.all(Array.from({ length: count }, () => startServerProcess(env)));
   return { procs, mediaDir };
@@ -99,6 +102,7 @@ describe.runIf(inject('pgAdminUrl'))('two processes over one PostgreSQL', () => 
   let p1: ServerProcess;
   let p2: ServerProcess;
   let mediaDir: string;
+  let emu: AuthEmulator;
   const sockets: TestSocket[] = [];
 
   const roomSocket = async (proc: ServerProcess, user: User, roomId: string) => {
@@ -111,14 +115,19 @@ describe.runIf(inject('pgAdminUrl'))('two processes over one PostgreSQL', () => 
     testDb = await createTestDatabase();
     // Migrated here once, before the processes start.
     qep = await openDatabase(testDb.url);
+    emu = await startAuthEmulator();
     ({
       procs: [p1, p2],
       mediaDir,
-    } = (await startProcesses(testDb.url, 2)) as { procs: [ServerProcess, ServerProcess]; mediaDir: string });
+    } = (await startProcesses(testDb.url, 2, {
+      FIREBASE_AUTH_EMULATOR_HOST: emu.host,
+      QEP_FIREBASE_PROJECT: emu.project,
+    })) as { procs: [ServerProcess, ServerProcess]; mediaDir: string });
   });
   afterAll(async () => {
     await Promise.all(sockets.map((s) => s.close()));
     await Promise.all([p1?.stop(), p2?.stop()]);
+    await emu?.stop();
     await qep?.close();
     await testDb?.drop();
     if (mediaDir) rmSync(mediaDir, { recursive: true, force: true });
@@ -147,6 +156,35 @@ describe.runIf(inject('pgAdminUrl'))('two processes over one PostgreSQL', () => 
     expect(await closed).toBe(4401);
     // The revoked session's socket on the process that signed it out is closed as well.
     expect(beaOn2.ws.readyState).not.toBe(beaOn2.ws.OPEN);
+  });
+
+  // Each process keeps the sessions it has checked in memory: one that ended through the
+  // other process must be refused from the moment that process answered.
+  it.each([
+    ['signing out', (proc: ServerProcess, user: User) => api(proc, 'POST', '/auth/logout', user)],
+    [
+      'deleting the account',
+      (proc: ServerProcess, user: User) => api(proc, 'DELETE', '/users/me/delete', user),
+    ],
+    [
+      'registering on a new phone',
+      (proc: ServerProcess, _user: User, idToken: string) =>
+        api(proc, 'POST', '/register', undefined, { firebase_token: idToken, public_key: cipher() }),
+    ],
+  ])('refuses a session ended through the other process at once, on %s', async (_name, end) => {
+    const phone = `+39333${randomInt(1_000_000, 9_999_999)}`;
+    const { idToken } = await phoneSignIn(emu, phone);
+    const registered = await api(p1, 'POST', '/register', undefined, {
+      firebase_token: idToken,
+      public_key: cipher(),
+    });
+    expect(registered.status).toBe(200);
+    const { token } = JSON.parse(registered.body!) as { token: string };
+    const user = { auth: `Bearer ${token}` } as User;
+    for (const proc of [p1, p2, p1, p2]) expect((await api(proc, 'GET', '/users/me', user)).status).toBe(200);
+
+    expect((await end(p2, user, idToken)).status).toBe(200);
+    for (const proc of [p1, p2, p1]) expect((await api(proc, 'GET', '/users/me', user)).status).toBe(401);
   });
 
   it('wakes only members without a room socket anywhere, and counts a dead process absent after the expiry', async () => {

@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSessionToken, revokeSession } from '../src/auth/sessions.js';
+import { nowIso } from '../src/db/values.js';
 import { signedInUser } from './helpers/fixtures.js';
 import { openSocket } from './helpers/sockets.js';
 import { startTestApp, type TestApp } from './helpers/test-app.js';
 
+type User = Awaited<ReturnType<typeof signedInUser>>;
+
 describe('sessions', () => {
   let t: TestApp;
-  let live: Awaited<ReturnType<typeof signedInUser>>;
-  let revoked: Awaited<ReturnType<typeof signedInUser>>;
+  let live: User;
+  let revoked: User;
 
   beforeAll(async () => {
     t = await startTestApp({
@@ -80,6 +83,34 @@ describe('sessions', () => {
     expect((await call()).statusCode).toBe(200);
     await revokeSession(t.app.db, u.sessionId);
     expect((await call()).statusCode).toBe(401);
+  });
+
+  // Every process forgets the sessions it keeps in memory when this counter moves, so no way
+  // of ending a session may leave it still: not a cascade, not a change made by hand.
+  it.each([
+    [
+      'revoked',
+      (u: User) =>
+        t.app.db
+          .updateTable('sessions')
+          .set({ revoked_at: nowIso() })
+          .where('id', '=', u.sessionId)
+          .execute(),
+    ],
+    ['deleted', (u: User) => t.app.db.deleteFrom('sessions').where('id', '=', u.sessionId).execute()],
+    [
+      'deleted with its user',
+      (u: User) => t.app.db.deleteFrom('users').where('id', '=', u.user.id).execute(),
+    ],
+  ])('moves the session counter when a session is %s', async (_name, end) => {
+    const revision = async () =>
+      String(
+        (await t.app.db.selectFrom('session_revision').select('revision').executeTakeFirstOrThrow()).revision,
+      );
+    const u = await signedInUser(t.app.db);
+    const before = await revision();
+    await end(u);
+    expect(await revision()).not.toBe(before);
   });
 
   it('takes a WebSocket session from the token query parameter', async () => {

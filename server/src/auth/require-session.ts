@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unauthorized } from '../errors.js';
-import { bearerToken, findSession } from './sessions.js';
+import { bearerToken } from './sessions.js';
 
 /**
- * Decorates the app with two preHandlers that resolve the caller's session and set
- * `request.userId` and `request.sessionId`, or answer 401:
+ * Decorates the app with two preHandlers that resolve the caller's session (through the
+ * app's session cache) and set `request.userId` and `request.sessionId`, or answer 401:
  * - `requireSession`: the `Authorization: Bearer <token>` header (every REST call);
  * - `requireSocketSession`: the header or the `token` query parameter, for WebSocket
  *   upgrades, whose client cannot set headers.
@@ -14,7 +14,7 @@ export function installSessionGuards(app: FastifyInstance): void {
   app.decorateRequest('sessionId', '');
 
   async function resolve(request: FastifyRequest, token: string | null): Promise<void> {
-    const session = await findSession(app.db, token);
+    const session = await app.sessions.find(token);
     if (!session) throw unauthorized();
     request.userId = session.userId;
     request.sessionId = session.sessionId;

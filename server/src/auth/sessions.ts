@@ -38,19 +38,32 @@ export async function createSession(
   return { token, sessionId, userId };
 }
 
-/** The live session a token names, or null for a malformed, unknown or revoked token. */
-export async function findSession(
+/** False for anything that cannot be one of our tokens (checked before any hashing). */
+export function isTokenShaped(token: string): boolean {
+  return TOKEN_SHAPE.test(token);
+}
+
+/** The live session stored under a token's hash, or null when unknown or revoked. */
+export async function findSessionByHash(
   db: Kysely<Database>,
-  token: string | null | undefined,
+  tokenHash: string,
 ): Promise<SessionInfo | null> {
-  if (!token || !TOKEN_SHAPE.test(token)) return null;
   const row = await db
     .selectFrom('sessions')
     .select(['id', 'user_id'])
-    .where('token_hash', '=', hashSessionToken(token))
+    .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
   return row ? { sessionId: row.id, userId: row.user_id } : null;
+}
+
+/** Told each time this process revokes sessions (the session caches of its apps). */
+const revocationListeners = new Set<() => void>();
+
+/** Calls `listener` after each revocation made by this process; returns the unsubscribe. */
+export function onSessionsRevoked(listener: () => void): () => void {
+  revocationListeners.add(listener);
+  return () => revocationListeners.delete(listener);
 }
 
 async function revoke(db: Kysely<Database>, column: 'id' | 'user_id', value: string): Promise<void> {
@@ -60,6 +73,9 @@ async function revoke(db: Kysely<Database>, column: 'id' | 'user_id', value: str
     .where(column, '=', value)
     .where('revoked_at', 'is', null)
     .execute();
+  // Inside a transaction this is ahead of the commit: the caller tells the cache again once
+  // it is committed (SessionCache.sessionsEnded).
+  for (const listener of revocationListeners) listener();
 }
 
 export const revokeSession = (db: Kysely<Database>, sessionId: string) => revoke(db, 'id', sessionId);

@@ -7,6 +7,7 @@ import * as m0004 from './migrations/0004_profile_visit_notices.js';
 import * as m0005 from './migrations/0005_one_open_kick_vote.js';
 import * as m0006 from './migrations/0006_instagram_code_unique.js';
 import * as m0007 from './migrations/0007_feed_changes.js';
+import * as m0008 from './migrations/0008_session_revision.js';
 
 // Migrations are listed here in order. Add a file under migrations/ exporting
 // `up(db, kind)` (and `down(db, kind)`) and one line below; never edit a shipped one.
@@ -18,6 +19,7 @@ const MIGRATIONS = {
   '0005_one_open_kick_vote': m0005,
   '0006_instagram_code_unique': m0006,
   '0007_feed_changes': m0007,
+  '0008_session_revision': m0008,
 };
 
 type MigrationModule = {

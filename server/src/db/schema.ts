@@ -283,6 +283,13 @@ export interface FeedChangesTable {
   total: number | string;
 }
 
+/** One row (id 1): a counter that moves whenever a session is revoked or deleted. */
+export interface SessionRevisionTable {
+  id: number;
+  /** A bigint: PostgreSQL's driver gives it as text. */
+  revision: number | string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -309,6 +316,7 @@ export interface Database {
   room_presence: RoomPresenceTable;
   relay_queue: RelayQueueTable;
   feed_changes: FeedChangesTable;
+  session_revision: SessionRevisionTable;
 }
 
 export type User = Selectable<UsersTable>;

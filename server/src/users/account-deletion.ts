@@ -75,9 +75,11 @@ export async function deleteAccount(app: FastifyInstance, userId: string): Promi
     return { votedRooms, files: [...roomFiles, ...(await dropMediaRows(trx, ownFiles))] };
   });
   // Every session ended: the user's sockets close as signed out, before the rooms' own steps.
+  const sessionsEnded = app.sessions.sessionsEnded();
   app.roomHub.closeUser(userId);
   for (const removal of removals) if (!removal.emptied) afterMemberRemoved(app, removal);
   for (const roomId of votedRooms) app.roomHub.announceNewMessages(roomId);
   await afterRoomsDeleted(app, result.deletedRooms, storageKeys);
+  await sessionsEnded;
   return result;
 }

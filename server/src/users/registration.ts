@@ -108,6 +108,7 @@ async function replacePublicKey(app: FastifyInstance, userId: string, publicKey:
     await revokeUserSessions(trx, userId);
   });
   // The old phone's room screens stop hearing the rooms at once.
+  const sessionsEnded = app.sessions.sessionsEnded();
   app.roomHub.closeUser(userId);
   const rooms = await app.db
     .selectFrom('community_members')
@@ -115,4 +116,5 @@ async function replacePublicKey(app: FastifyInstance, userId: string, publicKey:
     .where('user_id', '=', userId)
     .execute();
   for (const { community_id } of rooms) await markRotationOwed(app, community_id, userId);
+  await sessionsEnded;
 }
