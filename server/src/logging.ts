@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import pino from 'pino';
 import type { WebSocket } from 'ws';
 
 // Log lines never carry a header or a query string: the Authorization header holds the
@@ -14,10 +15,43 @@ export interface LogDestination {
   write(line: string): void;
 }
 
+/** Lines wait at most this long before they reach standard output. */
+const FLUSH_MS = 100;
+/** Bytes that wait before a write: some thirty request lines. */
+const BLOCK_BYTES = 4096;
+
+let stdout: LogDestination | null = null;
+
+/**
+ * Standard output, written in blocks. A line written on its own costs a system call, and
+ * under load the one line per request cost as much as the rest of a short request. A line
+ * waits at most FLUSH_MS; what waits is written before the process exits, however it exits
+ * short of being killed.
+ */
+function bufferedStdout(): LogDestination {
+  if (!stdout) {
+    const destination = pino.destination({
+      dest: 1,
+      sync: true,
+      minLength: BLOCK_BYTES,
+      periodicFlush: FLUSH_MS,
+    });
+    process.once('exit', () => {
+      try {
+        destination.flushSync();
+      } catch {
+        // Standard output is gone: nothing left to tell.
+      }
+    });
+    stdout = destination;
+  }
+  return stdout;
+}
+
 export function loggerOptions(level: string, stream?: LogDestination) {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream: stream ?? bufferedStdout(),
     serializers: {
       req(request: FastifyRequest) {
         return { method: request.method, path: pathOnly(request.url) };

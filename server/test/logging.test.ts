@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInUser } from './helpers/fixtures.js';
+import { startServerProcess } from './helpers/server-process.js';
 import { openSocket } from './helpers/sockets.js';
 import { captureLogs, startTestApp, type TestApp } from './helpers/test-app.js';
 
@@ -101,5 +105,33 @@ describe('log lines', () => {
     expect(errors).toEqual([
       expect.objectContaining({ err: expect.objectContaining({ stack: expect.any(String) }) }),
     ]);
+  });
+});
+
+describe('log lines of a service process', () => {
+  // Standard output is written in blocks: lines wait a moment, and none is lost at the end.
+  it('reach standard output while it runs and up to its last line when it stops', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qep-log-'));
+    const proc = await startServerProcess({
+      QEP_DATABASE_URL: path.join(dir, 'qep.sqlite'),
+      QEP_MEDIA_DIR: path.join(dir, 'media'),
+      QEP_LOG_LEVEL: 'info',
+    });
+    try {
+      expect((await fetch(`${proc.baseUrl}/version`)).status).toBe(200);
+      const deadline = Date.now() + 5000;
+      while (!proc.output().includes('"path":"/version"') && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 20));
+      expect(proc.output()).toContain('"path":"/version"');
+
+      expect((await fetch(`${proc.baseUrl}/users/me`)).status).toBe(401);
+      await proc.stop();
+      const lines = proc.output().trim().split('\n');
+      expect(lines.some((l) => l.includes('"path":"/users/me"'))).toBe(true);
+      expect(lines.at(-1)).toContain('shutting down');
+    } finally {
+      await proc.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
