@@ -1,9 +1,11 @@
 /**
  * The room chat in Chromium, from a production build, against the real backend holding a room of
  * 5,000 encrypted messages:
- * - the first open of the room screen in a fresh page (nothing warmed), until its newest bubble
- *   is painted, against loading and decrypting the same rows without drawing, also the first
- *   time in a fresh page; rounds alternate the two, and the ratio is the median of the rounds';
+ * - the first open of the room screen in a fresh page (nothing of the room warmed; the app's
+ *   theme and navigator are up, as when a room is tapped), until its newest bubble is painted,
+ *   against loading and decrypting the same rows without drawing, also the first time in a fresh
+ *   page; rounds alternate the two, and the ratio is the median of the rounds'; beside it, the
+ *   time until the whole chat is in the list;
  * - the per-message cost of the native bridge against raw libsodium in the same page, to open a
  *   message and to seal one.
  * Prints figures; it never fails on speed.
@@ -101,12 +103,17 @@ try {
   // A first pair to bring the server and the disk cache to their steady state, not counted.
   await firstTime('loadOnly');
   await firstTime('openRoom');
-  const rounds: { load: number; open: number; drawn: number }[] = [];
+  const rounds: { load: number; open: number; whole: number; drawn: number }[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const order = i % 2 === 0 ? (['loadOnly', 'openRoom'] as const) : (['openRoom', 'loadOnly'] as const);
     const got: Partial<Record<'loadOnly' | 'openRoom', OpenTiming>> = {};
     for (const what of order) got[what] = await firstTime(what);
-    rounds.push({ load: got.loadOnly!.ms, open: got.openRoom!.ms, drawn: got.openRoom!.rows });
+    rounds.push({
+      load: got.loadOnly!.ms,
+      open: got.openRoom!.ms,
+      whole: got.openRoom!.wholeMs,
+      drawn: got.openRoom!.rows,
+    });
   }
 
   // The bridge, and the list still scrolling to the oldest message, in one more page.
@@ -133,6 +140,9 @@ try {
   console.log(`  room screen, newest bubble      ${ms(median(rounds.map((r) => r.open)))}`);
   console.log(
     `  ratio                           ${ratio(openRatio)}     goal ≤ ${GOALS.open.toFixed(2)} ×  ${verdict(openRatio <= GOALS.open)}`,
+  );
+  console.log(
+    `  room screen, whole chat listed  ${ms(median(rounds.map((r) => r.whole)))}   ratio ${median(rounds.map((r) => r.whole / r.load)).toFixed(2)} ×`,
   );
   console.log(
     `  bubbles in the page             ${String(median(rounds.map((r) => r.drawn))).padStart(8)}      of ${COUNT}`,

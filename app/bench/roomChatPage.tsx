@@ -4,7 +4,7 @@
 // time in a fresh page; and the bridge's per-message cost against raw libsodium.
 import { ChatMessageList } from '@qep/contract';
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { createAppTheme } from '../src/core/app/theme';
 import { BackendClient } from '../src/core/backend/BackendClient';
 import { ITALIAN } from '../src/core/l10n/AppLocale';
@@ -34,7 +34,10 @@ const TOKEN = query.get('token')!;
 const count = Number(query.get('count') ?? 5000);
 
 export interface OpenTiming {
+  /** To the newest bubble painted (loadOnly: to the whole chat decrypted). */
   ms: number;
+  /** To the whole chat in the list, painted (loadOnly: as `ms`). */
+  wholeMs: number;
   rows: number;
 }
 
@@ -89,8 +92,19 @@ function until(check: () => boolean): Promise<void> {
   });
 }
 
-/** Resolves once the next frame has been painted. */
-const afterPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+/** Chromium's task scheduler (not in TypeScript's DOM types). */
+declare const scheduler: {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+};
+
+/**
+ * Resolves once the next frame has been painted: the task is queued from the frame's callback at
+ * the highest priority, so that it runs right after the paint, before the page's own tasks.
+ */
+const afterPaint = () =>
+  new Promise<void>((r) =>
+    requestAnimationFrame(() => void scheduler.postTask(r, { priority: 'user-blocking' })),
+  );
 
 const ready = NativeLib.init();
 
@@ -101,19 +115,20 @@ async function loadOnly(): Promise<OpenTiming> {
   const loaded = await getChatMessages(ROOM, ME, service);
   const ms = performance.now() - t0;
   if (loaded.length !== count) throw new Error(`decrypted ${loaded.length} of ${count}`);
-  return { ms, rows: loaded.length };
+  return { ms, wholeMs: ms, rows: loaded.length };
 }
 
 /** The first open of the room screen in this page, until its newest bubble is painted. */
 async function openRoom(): Promise<OpenTiming> {
   await ready;
-  let loaded = 0;
+  let wholeLoaded!: (rows: number) => void;
+  const loaded = new Promise<number>((resolve) => (wholeLoaded = resolve));
   const deps: RoomScreenDeps = {
     ...defaultRoomScreenDeps,
     readSecure: (k) => store.read(k),
-    getChatMessages: async (roomId, me) => {
-      const list = await getChatMessages(roomId, me, service);
-      loaded = list.length;
+    getChatMessages: async (roomId, me, signal, showNewest) => {
+      const list = await getChatMessages(roomId, me, service, signal, showNewest);
+      wholeLoaded(list.length);
       return list;
     },
     getCommunityMembers: async () => [],
@@ -123,11 +138,10 @@ async function openRoom(): Promise<OpenTiming> {
     loadViewedEphemerals: async () => [],
     log: () => undefined,
   };
+  // The application is up when a room is opened: its theme, its providers and the navigator
+  // are drawn before the clock starts, and the room screen is pushed over the first page.
   const l10n = new ItalianAppLocalizations();
-  const nav = new Navigator(
-    <RoomScreen roomId={ROOM} displayName="Piazza" iconUrl="" isAdmin={false} deps={deps} />,
-  );
-  const t0 = performance.now();
+  const nav = new Navigator(<Box sx={{ height: '100%', bgcolor: '#000' }} />);
   createRoot(document.getElementById('root')!).render(
     <ThemeProvider theme={createAppTheme(ITALIAN)}>
       <CssBaseline />
@@ -138,12 +152,21 @@ async function openRoom(): Promise<OpenTiming> {
       </AppLocalizationsProvider>
     </ThemeProvider>,
   );
+  await afterPaint();
+  const t0 = performance.now();
+  void nav.push(<RoomScreen roomId={ROOM} displayName="Piazza" iconUrl="" isAdmin={false} deps={deps} />, {
+    transition: 'none',
+  });
   const newest = phraseOf(0);
-  await until(() => loaded > 0 && (rowText(0)?.includes(newest) ?? false));
+  await until(() => rowText(0)?.includes(newest) ?? false);
   await afterPaint();
   const ms = performance.now() - t0;
-  if (loaded !== count) throw new Error(`drew a chat of ${loaded} of ${count}`);
-  return { ms, rows: document.querySelectorAll('[data-testid="chat-bubble"]').length };
+  const rows = document.querySelectorAll('[data-testid="chat-bubble"]').length;
+  const whole = await loaded;
+  await afterPaint();
+  const wholeMs = performance.now() - t0;
+  if (whole !== count) throw new Error(`drew a chat of ${whole} of ${count}`);
+  return { ms, wholeMs, rows };
 }
 
 /** The bridge against raw libsodium over this room's ciphertexts, as the server sent them. */

@@ -13,7 +13,14 @@ import {
 import { NativeLib } from '../../core/native/NativeLib';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
 import { roomWithMember } from '../room/testRoom.node.testutil';
-import { getChatMessages, postChatMessage, sendChatMessage, type ChatServiceDeps } from './chatService';
+import type { ChatMessage } from './chatMessage';
+import {
+  getChatMessages,
+  NEWEST_SHOWN_FIRST,
+  postChatMessage,
+  sendChatMessage,
+  type ChatServiceDeps,
+} from './chatService';
 
 vi.mock('../../core/backend/backend', () =>
   import('../../core/keys/testServer.node.testutil').then((m) => m.mockedBackendModule()),
@@ -188,6 +195,56 @@ it('gives an empty chat without a log line when the load was stopped', async () 
   stop.abort();
   expect(await getChatMessages(ROOM, 'me', t.deps, stop.signal)).toEqual([]);
   expect(t.lines).toEqual([]);
+});
+
+describe('getChatMessages of a long chat', () => {
+  // Row i is the i-th newest; every 7th is sealed with a key the phone does not hold.
+  const longChat = (count: number) =>
+    Array.from({ length: count }, (_, i) => textRow(`m${i}`, i % 7 === 3 ? 2 : 0, { id: `id-${i}` }));
+  const expected = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, k) => from + k)
+      .filter((i) => i % 7 !== 3)
+      .map((i) => `m${i}`);
+
+  it('hands over its newest opened rows before the others are opened, then gives the whole chat', async () => {
+    const t = scripted(longChat(NEWEST_SHOWN_FIRST + 30));
+    const opened = vi.fn(t.deps.decrypt);
+    t.deps.decrypt = opened;
+    const heads: { texts: string[]; openedBefore: number }[] = [];
+    let release!: () => void;
+    const list = getChatMessages(ROOM, 'me', t.deps, undefined, (newest: ChatMessage[]) => {
+      heads.push({ texts: newest.map((m) => m.text), openedBefore: opened.mock.calls.length });
+      return new Promise<void>((r) => (release = r));
+    });
+    await vi.waitFor(() => expect(heads).toHaveLength(1));
+    const newest = expected(0, NEWEST_SHOWN_FIRST);
+    expect(heads[0]).toEqual({ texts: newest, openedBefore: newest.length });
+    // Nothing more is opened until the newest rows are shown.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(opened).toHaveBeenCalledTimes(newest.length);
+    release();
+    expect((await list).map((m) => m.text)).toEqual(expected(0, NEWEST_SHOWN_FIRST + 30));
+    expect(heads).toHaveLength(1);
+    const left = Math.ceil((NEWEST_SHOWN_FIRST + 30 - 3) / 7);
+    expect(t.lines).toContain(`⚠️ ${left} messaggi non decifrabili (epoch mancante?)`);
+  });
+
+  it('hands nothing over for a chat that fits in its newest rows', async () => {
+    const t = scripted(longChat(NEWEST_SHOWN_FIRST));
+    const showNewest = vi.fn(async () => undefined);
+    expect((await getChatMessages(ROOM, 'me', t.deps, undefined, showNewest)).map((m) => m.text)).toEqual(
+      expected(0, NEWEST_SHOWN_FIRST),
+    );
+    expect(showNewest).not.toHaveBeenCalled();
+  });
+
+  it('gives an empty chat without a log line when stopped while its newest rows are shown', async () => {
+    const t = scripted(longChat(NEWEST_SHOWN_FIRST + 1));
+    const stop = new AbortController();
+    const list = await getChatMessages(ROOM, 'me', t.deps, stop.signal, async () => stop.abort());
+    expect(list).toEqual([]);
+    expect(t.lines.filter((l) => !l.startsWith('❌ Errore decrittazione msg: '))).toEqual([]);
+  });
 });
 
 describe('sendChatMessage', () => {

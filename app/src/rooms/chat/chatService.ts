@@ -1,7 +1,7 @@
 // Loading and sending the room chat. Texts are encrypted and decrypted on the phone with the
 // room key of their epoch; the server only ever sees ciphertext.
 import { JsonObject, SendMessageAnswer, type ChatMessage as ChatRow } from '@qep/contract';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';
@@ -35,6 +35,9 @@ export const defaultChatServiceDeps: ChatServiceDeps = {
   now: () => new Date(),
 };
 
+/** A long chat shows this many of its newest rows while the rest are opened. */
+export const NEWEST_SHOWN_FIRST = 50;
+
 /**
  * The answer of GET /communities/<room id>/messages: a list of objects, each read by
  * `mapChatMessage`. A row of a malformed kind or epoch fails the load; a row that cannot be
@@ -54,12 +57,16 @@ function textEpochs(rows: readonly Loose<ChatRow>[]): Set<number> {
  * than 200 or a body that is not a list give an empty list. Each epoch's key is read once; a
  * row this phone cannot open yet (its key comes later with a kit or a rotation) is left out.
  * A load stopped through `signal` gives an empty list without a log line.
+ *
+ * With `showNewest`, a chat longer than `NEWEST_SHOWN_FIRST` rows hands over its newest opened
+ * rows first and opens the rest once the promise `showNewest` returns has resolved.
  */
 export async function getChatMessages(
   roomId: string,
   myUserId: string,
   deps: ChatServiceDeps = defaultChatServiceDeps,
   signal?: AbortSignal,
+  showNewest?: (newest: ChatMessage[]) => Promise<void>,
 ): Promise<ChatMessage[]> {
   try {
     const response = await deps.client.send({
@@ -85,9 +92,13 @@ export async function getChatMessages(
     );
     const ctx = { myUserId, keys, decrypt: deps.decrypt, now: deps.now() };
     const messages: ChatMessage[] = [];
-    for (const row of rows) {
+    for (let i = 0; i < rows.length; i++) {
+      if (i === NEWEST_SHOWN_FIRST && showNewest) {
+        await showNewest(messages.slice());
+        signal?.throwIfAborted();
+      }
       try {
-        messages.push(mapChatMessage(row, ctx));
+        messages.push(mapChatMessage(rows[i]!, ctx));
       } catch (error) {
         deps.log(`❌ Errore decrittazione msg: ${describeError(error)}`);
       }

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useRoute } from '../../core/nav/NavigatorContext';
 import { useScreenContext } from '../../core/state/ScreenContext';
@@ -27,6 +28,11 @@ export function RoomScreen({ deps, ...args }: RoomScreenProps) {
   const [state, s] = useScreenState<RoomScreenSnapshot, RoomScreenState>(
     () => new RoomScreenState(ctx, args, deps ?? defaultRoomScreenDeps),
   );
+  // The first pass draws the bare scaffold and mounts the screen's state; its loads go out
+  // before the room draws, in the next task, and travel while it does.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => setDrawn(true), []);
+  if (!drawn) return <Box sx={{ height: '100%', bgcolor: colors.black }} />;
   return (
     <Box
       data-testid="room-screen"

@@ -34,7 +34,8 @@ function sessionOf(server: TestServer, phone: TestPhone, roomId: string, key: st
     roomId,
     {
       readSecure: (k) => phone.store.read(k),
-      getChatMessages: (room, me, signal) => getChatMessages(room, me, chat, signal),
+      getChatMessages: (room, me, signal, showNewest) => getChatMessages(room, me, chat, signal, showNewest),
+      afterPaint: async () => undefined,
       postChatMessage: (room, text) => postChatMessage(room, text, chat),
       subscribePush: () => ({ cancel: () => undefined }),
       connectSocket: connectWebSocket,

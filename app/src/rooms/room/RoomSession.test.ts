@@ -37,7 +37,12 @@ describe('RoomSession: start', () => {
     t.setChat([msg('ciao')]);
     t.session.mount();
     await flush();
-    expect(t.deps.getChatMessages).toHaveBeenCalledWith('room-1', 'me', t.session.signal);
+    expect(t.deps.getChatMessages).toHaveBeenCalledWith(
+      'room-1',
+      'me',
+      t.session.signal,
+      expect.any(Function),
+    );
     expect(t.session.state).toMatchObject({
       isLoadingMessages: false,
       myUserId: 'me',
@@ -52,6 +57,35 @@ describe('RoomSession: start', () => {
     await flush();
     expect(t.lines).toContain('🔌 WS community room-1 connesso');
     expect(t.session.state.socket).toBe('open');
+  });
+
+  it('asks for the chat as soon as it is made and shows that load at its mount, without a second one', async () => {
+    const t = setup();
+    t.setChat([msg('ciao', { id: 'm1' })]);
+    await flush();
+    expect(t.chatLoads()).toBe(1);
+    expect(t.session.state.isLoadingMessages).toBe(true);
+    t.session.mount();
+    await flush();
+    expect(t.chatLoads()).toBe(1);
+    expect(t.session.state).toMatchObject({
+      isLoadingMessages: false,
+      myUserId: 'me',
+      messages: [msg('ciao', { id: 'm1' })],
+    });
+    expect(t.session.jwt).toBe('tok-1');
+    // Shown again after leaving, it loads afresh.
+    t.session.dispose();
+    t.session.mount();
+    await flush();
+    expect(t.chatLoads()).toBe(2);
+  });
+
+  it('drops the first load of a session never shown, even a failed one', async () => {
+    const t = setup({ deps: { readSecure: vi.fn(async () => Promise.reject(new Error('store locked'))) } });
+    await flush();
+    expect(t.session.state.isLoadingMessages).toBe(true);
+    expect(t.lines).toEqual([]);
   });
 
   it('without a session token opens no socket, never retries, and the poll carries the chat', async () => {
@@ -385,6 +419,33 @@ describe('RoomSession: the chat', () => {
     await t.session.reloadChatMessages();
     expect(glides()).toBe(1);
     expect(t.session.state.messages).toHaveLength(2);
+  });
+
+  it('draws the newest rows of a long first load until the rest is opened, as one load: one glide, no arrivals', async () => {
+    const newest = [msg('ultimo', { id: 'm9' }), msg('penultimo', { id: 'm8' })];
+    const whole = [...newest, msg('ciao da Ciro', { id: 'm1', senderId: 'u5', senderName: 'Ciro' })];
+    let painted!: () => void;
+    const t = setup({
+      deps: {
+        getChatMessages: vi.fn(async (_room, _me, _signal, showNewest) => {
+          await showNewest?.(newest);
+          return whole;
+        }),
+        afterPaint: () => new Promise<void>((r) => (painted = r)),
+      },
+    });
+    t.session.mount();
+    await flush();
+    expect(t.session.state).toMatchObject({ isLoadingMessages: false, messages: newest, scrollToNewest: 1 });
+    t.push.emit({ data: { action: 'TYPING', community_id: 'room-1', sender_name: 'Ciro' } });
+    painted();
+    await flush();
+    expect(t.session.state.messages).toEqual(whole);
+    // The newest rows keep their records.
+    expect(t.session.state.messages[0]).toBe(newest[0]);
+    expect(t.session.state.scrollToNewest).toBe(1);
+    // Ciro's old text is no new message of his: he still types.
+    expect(t.session.state.typing?.name).toBe('Ciro');
   });
 
   it('shows a text being sent as a pending row, which the server’s row replaces under the same list key', async () => {

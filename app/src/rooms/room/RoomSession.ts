@@ -62,7 +62,18 @@ export interface RoomSessionSnapshot {
 
 export interface RoomSessionDeps {
   readSecure(key: string): Promise<string | null>;
-  getChatMessages(roomId: string, myUserId: string, signal?: AbortSignal): Promise<ChatMessage[]>;
+  /**
+   * The room's chat, newest first. With `showNewest`, a long chat may hand over its newest rows
+   * first, and goes on once the promise it returns has resolved.
+   */
+  getChatMessages(
+    roomId: string,
+    myUserId: string,
+    signal?: AbortSignal,
+    showNewest?: (newest: ChatMessage[]) => Promise<void>,
+  ): Promise<ChatMessage[]>;
+  /** Resolves once the next frame has been painted (soon, also when no frame comes). */
+  afterPaint(): Promise<void>;
   /** Sends a text: the stored row's id ("" when not told), null when it was not stored. */
   postChatMessage(roomId: string, text: string): Promise<string | null>;
   subscribePush(listener: PushListener): PushSubscription;
@@ -89,6 +100,13 @@ export interface RoomSessionEvents {
 
 let pendingIds = 0;
 
+/** Who the user is, the session token and, with a user, the chat as first loaded. */
+interface FirstLoad {
+  userId: string | null;
+  jwt: string | null;
+  chat: ChatMessage[] | null;
+}
+
 /**
  * The live side of an open room: its socket and the poll that stands in for it, typing in and
  * out, the room's pushes, and the chat (the server's rows merged by id, and the texts on their
@@ -108,6 +126,13 @@ export class RoomSession extends ScreenState<RoomSessionSnapshot> {
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
   private lastTypingSentAt: number | null = null;
   private pushSubscription: PushSubscription | null = null;
+  /**
+   * The first load, asked for as soon as the session is made, so that the rows travel while the
+   * room screen draws; the first mount shows them.
+   */
+  private firstLoad: Promise<FirstLoad> | null;
+  /** The chat shown is the newest rows of the first load, whose whole list has not come yet. */
+  private showsNewestOnly = false;
 
   constructor(
     readonly roomId: string,
@@ -122,6 +147,9 @@ export class RoomSession extends ScreenState<RoomSessionSnapshot> {
       scrollToNewest: 0,
       socket: 'none',
     });
+    this.firstLoad = this.readIdentityAndChat();
+    // A session never shown drops its first load, failed or not; a shown one awaits it.
+    this.firstLoad.catch(() => undefined);
   }
 
   /** True while the socket is there and open (the poll then rests). */
@@ -156,14 +184,43 @@ export class RoomSession extends ScreenState<RoomSessionSnapshot> {
 
   /** Reads who the user is and the session token, then loads the chat. */
   async loadChatIdentity(): Promise<void> {
+    const first = this.firstLoad ?? this.readIdentityAndChat();
+    this.firstLoad = null;
+    const { userId, jwt, chat } = await first;
+    if (!this.mounted) return;
+    this.jwt = jwt;
+    this.setState({ myUserId: userId });
+    if (chat !== null) this.showChat(chat);
+  }
+
+  private async readIdentityAndChat(): Promise<FirstLoad> {
     const [userId, jwt] = await Promise.all([
       this.deps.readSecure(SecureKeys.userId),
       this.deps.readSecure(SecureKeys.jwtToken),
     ]);
-    if (!this.mounted) return;
-    this.jwt = jwt;
-    this.setState({ myUserId: userId });
-    await this.reloadChatMessages();
+    const chat =
+      userId === null
+        ? null
+        : await this.deps.getChatMessages(this.roomId, userId, this.signal, (newest) =>
+            this.showNewest(newest),
+          );
+    return { userId, jwt, chat };
+  }
+
+  /**
+   * The newest rows of the first load of a long chat: drawn in place of the spinner, and the load
+   * goes on once they are painted. Nothing is drawn once the chat shows.
+   */
+  private showNewest(newest: ChatMessage[]): Promise<void> {
+    if (!this.mounted || !this.state.isLoadingMessages) return Promise.resolve();
+    this.rows = this.keyedAsSent(newest);
+    this.showsNewestOnly = true;
+    this.setState((s) => ({
+      messages: this.shownRows(),
+      isLoadingMessages: false,
+      scrollToNewest: newest.length > 0 && this.chatShown ? s.scrollToNewest + 1 : s.scrollToNewest,
+    }));
+    return this.deps.afterPaint();
   }
 
   /**
@@ -176,15 +233,21 @@ export class RoomSession extends ScreenState<RoomSessionSnapshot> {
     const me = this.state.myUserId;
     if (me === null) return;
     const list = await this.deps.getChatMessages(this.roomId, me, this.signal);
-    if (!this.mounted) return;
+    if (this.mounted) this.showChat(list, settled);
+  }
+
+  /** Merges a load's rows into the chat shown (see `reloadChatMessages`). */
+  private showChat(list: ChatMessage[], settled?: ChatMessage): void {
     const before = this.rows;
     const rows = this.keyedAsSent(mergeChatRows(before, list));
-    const grew = list.length > before.length;
+    // The whole list after its newest rows is still the first load: it neither glides nor
+    // brings in arrivals.
+    const firstLoad = this.state.isLoadingMessages || this.showsNewestOnly;
+    this.showsNewestOnly = false;
+    const grew = list.length > before.length && (before.length === 0 || !firstLoad);
     const typing = this.state.typing;
     const typerSpoke =
-      typing !== null &&
-      !this.state.isLoadingMessages &&
-      arrivedRows(before, list).some((row) => isFrom(row, typing));
+      typing !== null && !firstLoad && arrivedRows(before, list).some((row) => isFrom(row, typing));
     this.rows = rows;
     // A pending row goes once the server's row is there (whichever load brings it first).
     const arrivedKeys = new Set(rows.map((row) => row.listKey));

@@ -50,6 +50,7 @@ export function fakeRoomDeps(store: Record<string, string>, overrides: Partial<R
   const deps: RoomScreenDeps = {
     readSecure: vi.fn(async (key: string) => store[key] ?? null),
     getChatMessages: vi.fn(async () => chat),
+    afterPaint: async () => undefined,
     postChatMessage: vi.fn(async () => 'm-sent'),
     getCommunityMembers: vi.fn(async () => []),
     getPendingRequests: vi.fn(async () => [{}, {}]),

@@ -23,12 +23,28 @@ export function inviteLink(roomId: string, webHost: string = WEB_HOST): string {
   return `https://${webHost}/invite/${roomId}`;
 }
 
+/** A frame that does not come (a page in the background) holds a load back at most this long. */
+const PAINT_WAIT_MS = 100;
+
+/** Resolves after the next frame has been painted, or after `PAINT_WAIT_MS` without a frame. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(late);
+      // A task queued from a frame's callback runs after that frame is painted.
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 /** The room screen's services in the running client. */
 export const defaultRoomScreenDeps: RoomScreenDeps = {
   readSecure: (key) => secureStore.read(key),
   ...defaultRoomArchiveDeps,
-  getChatMessages: (roomId, myUserId, signal) =>
-    getChatMessages(roomId, myUserId, defaultChatServiceDeps, signal),
+  getChatMessages: (roomId, myUserId, signal, showNewest) =>
+    getChatMessages(roomId, myUserId, defaultChatServiceDeps, signal, showNewest),
+  afterPaint,
   postChatMessage: (roomId, text) => postChatMessage(roomId, text),
   getCommunityMembers: (roomId, signal) => getCommunityMembers(roomId, backend, signal),
   memberPicture: (roomId, userId) => knownMemberPicture(roomId, userId),
