@@ -1,5 +1,5 @@
 // Usage events the client fires without waiting.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { SingleLineText } from './text.js';
 import { JsonObject, Ok } from './common.js';
 

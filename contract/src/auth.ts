@@ -1,5 +1,5 @@
 // Signing in: a Firebase identity token is traded for a session of the backend.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { ByteArray, Ok } from './common.js';
 
 const FirebaseToken = Type.String({ minLength: 1, maxLength: 8192 });

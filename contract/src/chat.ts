@@ -1,6 +1,6 @@
 // The room chat: members' texts, encrypted on the phones with the room key of an epoch (the
 // server only stores the ciphertext), and the system rows the server adds.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { ByteArray, Bytes, JsonObject, Nullable } from './common.js';
 
 /** A chat text of a few thousand characters, plus the cipher's nonce and tag. */

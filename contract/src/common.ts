@@ -1,6 +1,6 @@
 // Pieces every family of endpoints uses. Validation runs without type coercion and without
 // dropping unknown properties, so a wrong type is refused rather than silently converted.
-import Type, { type Static, type TSchema, type TUnsafe } from 'typebox';
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 
 /** Ids and tokens the server made: URL-safe texts. Anything else cannot name a record. */
 export const Id = Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' });

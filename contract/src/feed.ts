@@ -1,6 +1,6 @@
 // The feed: GET /posts/feed, 20 posts a page, newest first; the next page starts strictly
 // after the last item's (created_at, id).
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Bytes } from './common.js';
 
 export const FEED_PAGE_SIZE = 20;

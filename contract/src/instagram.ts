@@ -1,5 +1,5 @@
 // Linking an Instagram account: the bio code, the archive import and the bio check.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { MultiLineText } from './text.js';
 
 /** The largest profile photo and post image an import carries, in bytes once decoded. */

@@ -1,6 +1,6 @@
 // Joining a room: a non-member asks with a greeting encrypted to the gatekeeper's key; the
 // gatekeeper lists the pending requests, approves (with a welcome kit) or rejects them.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { ByteArray, Bytes, Id, Nullable, Ok } from './common.js';
 
 /** The greeting is at most 120 characters on the phone; this leaves room for the cipher. */

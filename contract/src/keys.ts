@@ -1,6 +1,6 @@
 // Sealed room keys passing through the server: welcome kits (all of a room's keys, for a
 // member just let in) and rotations (one new key per member). The server never sees a key.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { ByteArray, Bytes, Id, Ok } from './common.js';
 
 export const MAX_SEALED_BUNDLE_BYTES = 4096;

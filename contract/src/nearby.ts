@@ -1,6 +1,6 @@
 // Nearby discovery: turning the discovery tokens heard over Bluetooth into profiles, and the
 // simulated air that stands in for Bluetooth where there is none (development and tests).
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Nullable } from './common.js';
 
 /** How many tokens one resolve may ask for, and how long one may be. */

@@ -1,5 +1,5 @@
 // The in-app notifications and the unread counters the shell's badges show.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { JsonObject, Nullable } from './common.js';
 
 export const Notification = Type.Object({

@@ -1,6 +1,6 @@
 // Other people: a user's public profile and posts found by discovery token, visits, blocks and
 // reports, the contacts lookup by phone number, and who referred a new user.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Bytes, Nullable } from './common.js';
 import { SingleLineText } from './text.js';
 

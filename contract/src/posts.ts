@@ -1,6 +1,6 @@
 // Posts: room posts (the encrypted media file, its header and thumbnail, as stored and served),
 // public profile posts and the room archive.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Bytes, Id } from './common.js';
 
 /** Media files are capped before encryption; the stored file adds the cipher's overhead. */

@@ -1,7 +1,7 @@
 // Push messages: data-only maps of texts, read by their `action`. They reach a phone through
 // FCM, or through the local relay's socket (GET /push/relay?device=relay:<uuid>), one JSON
 // object a frame.
-import Type, { type Static, type TProperties } from 'typebox';
+import { Type, type Static, type TProperties } from 'typebox';
 import { SingleLineText } from './text.js';
 
 export const DeviceTokenBody = Type.Object({ fcm_token: SingleLineText({ minLength: 1, maxLength: 4096 }) });

@@ -1,5 +1,5 @@
 // Reactions to posts: one emoji of a fixed set per user and post.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 /** The emojis a reaction may be, in the order the picker shows them (the heart with U+FE0F). */
 export const REACTION_EMOJIS = ['\u2764\uFE0F', '😂', '😮', '🔥', '👏'] as const;

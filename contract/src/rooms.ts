@@ -1,5 +1,5 @@
 // Rooms: the own list, creation, members, the gatekeeper's edits and the map's places.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { MultiLineText, SingleLineText } from './text.js';
 import { Nullable } from './common.js';
 

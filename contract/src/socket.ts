@@ -1,7 +1,7 @@
 // The room socket: GET /communities/<room id>/ws?token=<session token>, one per open room
 // screen. The server tells of new rows, new posts and typing members; the only frame it
 // reads is {"type":"typing"} (extra keys are tolerated).
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Nullable } from './common.js';
 
 export const RoomSocketQuery = Type.Object({ token: Type.String() });

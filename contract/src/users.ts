@@ -1,5 +1,5 @@
 // The own account: profile, photo, deletion.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { MultiLineText, UsernameText } from './text.js';
 import { Nullable } from './common.js';
 

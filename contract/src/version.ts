@@ -1,5 +1,5 @@
 // The start-up check of the client's version, without a session.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Nullable } from './common.js';
 
 /** `v` is the client's version as a plain number; anything else counts as no version. */

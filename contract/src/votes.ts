@@ -1,6 +1,6 @@
 // Room votes: members propose to expel a member, and vote on expulsions and on join
 // requests. The server counts the ballots and shows each vote as a chat card it updates.
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { Id, Ok } from './common.js';
 import { SingleLineText } from './text.js';
 

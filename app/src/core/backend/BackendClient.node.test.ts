@@ -1,4 +1,4 @@
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
 import { startScriptedHttpServer, type ScriptedHttpServer } from '../../../test/support/scriptedHttpServer';

@@ -1,5 +1,5 @@
 import { JsonObject } from '@qep/contract';
-import Type, { type StaticDecode, type TSchema } from 'typebox';
+import { Type, type StaticDecode, type TSchema } from 'typebox';
 import { DecodeUnsafe, Value } from 'typebox/value';
 
 /** An answer that does not fit the schema of its endpoint; the message names the first misfit. */

@@ -1,6 +1,6 @@
 // One item of the in-app notification list, read field by field with its defaults.
 import type { Notification } from '@qep/contract';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { tolerantRecord, type Loose } from '../backend/decodeAnswer';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 

@@ -1,7 +1,7 @@
 // The contacts lookup and the referral: the backend calls of finding people one knows.
 import type { ContactMatch as ContactMatchRecord } from '@qep/contract';
 import { JsonObject } from '@qep/contract';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';

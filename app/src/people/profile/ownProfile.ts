@@ -2,7 +2,7 @@
 // and bio, and uploading the picture. Shared by the profile set-up, the own-profile tab and the
 // settings sheet.
 import { JsonObject, OwnProfile as OwnProfileRecord, ProfilePhotoAnswer } from '@qep/contract';
-import Type, { type Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';

@@ -1,7 +1,7 @@
 // The requests of another user's profile screen. The discovery token is one path segment
 // whatever it holds, so a token from a link cannot point a call at another endpoint.
 import { JsonObject } from '@qep/contract';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';

@@ -1,6 +1,6 @@
 // The room archive's posts, as GET /communities/<room id>/posts pages them.
 import { JsonObject, ROOM_POSTS_PAGE_SIZE, type RoomPost } from '@qep/contract';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';

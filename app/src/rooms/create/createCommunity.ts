@@ -1,5 +1,5 @@
 import { CreateRoomAnswer } from '@qep/contract';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { backend } from '../../core/backend/backend';
 import type { BackendClient } from '../../core/backend/BackendClient';

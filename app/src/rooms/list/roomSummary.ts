@@ -1,6 +1,6 @@
 // One room of GET /users/me/communities, as the rooms list reads it.
 import type { RoomSummary } from '@qep/contract';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { tolerantRecord, type Loose } from '../../core/backend/decodeAnswer';
 import { API_BASE_URL } from '../../core/config';
 

@@ -1,5 +1,5 @@
 import type { NearbyRoom } from '@qep/contract';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { decodeAnswer, tolerantRecord, type Loose } from '../../core/backend/decodeAnswer';
 import type { ZonePin } from '../../maps/zonePin';
 

@@ -1,7 +1,7 @@
 import { apiPath } from '../../core/backend/apiPath';
 import type { BackendClient } from '../../core/backend/BackendClient';
 import { ScreenState } from '../../core/state/ScreenState';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { tolerantRecord } from '../../core/backend/decodeAnswer';
 import type { RoomPin } from './roomPin';
 

@@ -1,6 +1,6 @@
 // The room's members, as the members sheet and the room settings read them.
 import { JsonObject, type RoomMember as RoomMemberRecord } from '@qep/contract';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import { apiPath } from '../../core/backend/apiPath';
 import { rowsOwner } from '../../core/cache/appRows';
 import { invalidateShared, loadShared, peekShared, sharedKeys } from '../../core/cache/sharedRows';
