@@ -62,7 +62,7 @@ export function MessageList({ messages, typing: typer, scrollToNewest, renderMes
     count: n + typing,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_PX,
-    overscan: 6,
+    overscan: 3,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     observeElementOffset: observeOffsetFromBottom,
     scrollToFn: scrollFromBottom,
