@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrate.js';
+import { PipelinedPostgresDialect } from './pipelined-postgres.js';
 import type { Database } from './schema.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -47,7 +48,18 @@ export async function openDatabase(
     pool.on('connect', (client) => client.on('error', (err) => opts.onConnectionError?.(err)));
     // The pool passes an idle client's error on as its own: already told by the listener above.
     pool.on('error', () => {});
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // Statements outside a transaction share a few pipelined connections of their own
+    // (pipelined-postgres.ts), opened and reopened on demand like the pool's.
+    db = new Kysely<Database>({
+      dialect: new PipelinedPostgresDialect(
+        { pool },
+        {
+          connectionString: url,
+          connectionTimeoutMillis: 5000,
+          ...(opts.onConnectionError ? { onConnectionError: opts.onConnectionError } : {}),
+        },
+      ),
+    });
   } else {
     const file = sqlitePath(url);
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
