@@ -2,7 +2,7 @@
  * The room chat in Chromium, from a production build, against the real backend holding a room of
  * 5,000 encrypted messages:
  * - the first open of the room screen in a fresh page (nothing of the room warmed; the app's
- *   theme and navigator are up, as when a room is tapped), until its newest bubble is painted,
+ *   rooms list is up and the room is opened by a tap on its row), until its newest bubble is painted,
  *   against loading and decrypting the same rows without drawing, also the first time in a fresh
  *   page; rounds alternate the two, and the ratio is the median of the rounds'; beside it, the
  *   time until the whole chat is in the list;

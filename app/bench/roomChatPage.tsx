@@ -4,7 +4,7 @@
 // time in a fresh page; and the bridge's per-message cost against raw libsodium.
 import { ChatMessageList } from '@qep/contract';
 import { createRoot } from 'react-dom/client';
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createAppTheme } from '../src/core/app/theme';
 import { BackendClient } from '../src/core/backend/BackendClient';
 import { ITALIAN } from '../src/core/l10n/AppLocale';
@@ -19,6 +19,9 @@ import { SnackbarProvider } from '../src/core/state/ScreenContext';
 import { SnackbarController } from '../src/core/widgets/snackbar/SnackbarController';
 import { MemorySecureStore } from '../src/platform/secureStore/MemorySecureStore';
 import { defaultChatServiceDeps, getChatMessages, type ChatServiceDeps } from '../src/rooms/chat/chatService';
+import { MyRoomsPage } from '../src/rooms/list/MyRoomsPage';
+import type { MyRoomsDeps } from '../src/rooms/list/MyRoomsPageState';
+import { readRoomSummary } from '../src/rooms/list/roomSummary';
 import { RoomScreen } from '../src/rooms/room/RoomScreen';
 import { defaultRoomScreenDeps } from '../src/rooms/room/roomScreenDeps';
 import type { RoomScreenDeps } from '../src/rooms/room/RoomScreenState';
@@ -138,10 +141,24 @@ async function openRoom(): Promise<OpenTiming> {
     loadViewedEphemerals: async () => [],
     log: () => undefined,
   };
-  // The application is up when a room is opened: its theme, its providers and the navigator
-  // are drawn before the clock starts, and the room screen is pushed over the first page.
+  // The application is up when a room is opened: its theme, its providers, the navigator and
+  // the rooms list are drawn before the clock starts; the room is then opened by a tap on its row.
+  const rooms: MyRoomsDeps = {
+    getMyCommunities: async () => [
+      readRoomSummary({ id: ROOM, display_name: 'Piazza', last_message_sender: 'Ada' }),
+    ],
+    getUnreadCounts: async () => ({}),
+    syncWelcomeKits: async () => 0,
+    markCommunityRead: async () => undefined,
+    subscribePush: () => ({ cancel: () => undefined }),
+    listenWelcomeKitsApplied: () => () => undefined,
+    openRoom: (ctx, room) => ctx.nav.push(<RoomScreen {...room} deps={deps} />, { transition: 'none' }),
+    openCreateRoom: async () => undefined,
+  };
   const l10n = new ItalianAppLocalizations();
-  const nav = new Navigator(<Box sx={{ height: '100%', bgcolor: '#000' }} />);
+  const nav = new Navigator(
+    <MyRoomsPage deps={rooms} onOpenMap={() => undefined} onBadgeCounts={() => undefined} />,
+  );
   createRoot(document.getElementById('root')!).render(
     <ThemeProvider theme={createAppTheme(ITALIAN)}>
       <CssBaseline />
@@ -152,11 +169,11 @@ async function openRoom(): Promise<OpenTiming> {
       </AppLocalizationsProvider>
     </ThemeProvider>,
   );
+  const row = () => document.querySelector<HTMLElement>('[data-testid="room-row"]');
+  await until(() => row() !== null);
   await afterPaint();
   const t0 = performance.now();
-  void nav.push(<RoomScreen roomId={ROOM} displayName="Piazza" iconUrl="" isAdmin={false} deps={deps} />, {
-    transition: 'none',
-  });
+  row()!.click();
   const newest = phraseOf(0);
   await until(() => rowText(0)?.includes(newest) ?? false);
   await afterPaint();
