@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { preparedQuery } from '../db/prepared.js';
 import { newId, nowIso } from '../db/values.js';
 
 // The backend's own bearer token: 32 random bytes in base64url (URL-safe, since the room
@@ -11,7 +12,7 @@ const TOKEN_BYTES = 32;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43,128}$/;
 
 export function hashSessionToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export interface SessionInfo {
@@ -43,17 +44,21 @@ export function isTokenShaped(token: string): boolean {
   return TOKEN_SHAPE.test(token);
 }
 
+/** Every request without a remembered session makes this read: built once. */
+const liveSessionRow = preparedQuery((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['id', 'user_id'])
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null),
+);
+
 /** The live session stored under a token's hash, or null when unknown or revoked. */
 export async function findSessionByHash(
   db: Kysely<Database>,
   tokenHash: string,
 ): Promise<SessionInfo | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id'])
-    .where('token_hash', '=', tokenHash)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
+  const [row] = await liveSessionRow(db, tokenHash);
   return row ? { sessionId: row.id, userId: row.user_id } : null;
 }
 

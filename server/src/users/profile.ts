@@ -2,6 +2,7 @@ import { isUsernameText, normalizeUsername, type OwnProfile, type UpdateOwnProfi
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { newId, nowIso } from '../db/values.js';
 import { badRequest, conflict, notFound } from '../errors.js';
@@ -43,12 +44,16 @@ function checkBio(raw: string | null | undefined): string | null {
 
 const usernameTaken = () => conflict('This username is already taken', 'username_taken');
 
-export async function ownProfile(db: Kysely<Database>, userId: string): Promise<OwnProfile> {
-  const u = await db
+/** The app reads the own profile at every start and after each change: built once. */
+const ownProfileRow = preparedQuery((db, userId: string) =>
+  db
     .selectFrom('users')
     .select(['id', 'username', 'bio', 'discovery_token', 'photo_media_id'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+    .where('id', '=', userId),
+);
+
+export async function ownProfile(db: Kysely<Database>, userId: string): Promise<OwnProfile> {
+  const [u] = await ownProfileRow(db, userId);
   if (!u) throw notFound('User not found');
   return {
     id: u.id,
