@@ -24,19 +24,25 @@ function open(opts: {
   userId?: Promise<string | null>;
   active?: boolean;
   item?: typeof member;
+  cached?: () => string | null;
 }) {
   const lines: string[] = [];
   let kitsListener: (() => void) | null = null;
+  let prefetchListener: (() => void) | null = null;
   const deps: FeedPostTileDeps = {
     resolveMedia: vi.fn(async (_item, onProgress) => {
       onProgress(0.5);
       return opts.resolve();
     }),
-    cachedReference: () => null,
+    cachedReference: opts.cached ?? (() => null),
     syncWelcomeKits: vi.fn(opts.sync ?? (async () => 0)),
     listenKitsApplied: (listener) => {
       kitsListener = listener;
       return () => (kitsListener = null);
+    },
+    listenPrefetched: (_postId, listener) => {
+      prefetchListener = listener;
+      return () => (prefetchListener = null);
     },
     readUserId: () => opts.userId ?? Promise.resolve('u7'),
     deletePost: async () => true,
@@ -45,7 +51,7 @@ function open(opts: {
   };
   const tile = new FeedPostTileState(opts.item ?? member, opts.active ?? true, deps);
   tile.mount();
-  return { tile, deps, lines, kitsApplied: () => kitsListener?.() };
+  return { tile, deps, lines, kitsApplied: () => kitsListener?.(), prefetched: () => prefetchListener?.() };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -141,6 +147,19 @@ describe('what a tile loads', () => {
     const t = open({ resolve: async () => 'mem://x', item, active });
     await flush();
     expect(t.deps.resolveMedia).toHaveBeenCalledTimes(times);
+  });
+
+  it('shows the media fetched ahead while it is not the page on screen, without loading them itself', async () => {
+    let inCache: string | null = null;
+    const t = open({ resolve: async () => 'mem://p1', active: false, cached: () => inCache });
+    await flush();
+    expect(t.tile.state.mediaRef).toBeNull();
+    inCache = 'mem://p1';
+    t.prefetched();
+    expect(t.tile.state).toMatchObject({ mediaRef: 'mem://p1', loading: false });
+    t.tile.setActive(true);
+    await flush();
+    expect(t.deps.resolveMedia).not.toHaveBeenCalled();
   });
 
   it('shows a public post from its URL and a member post without media as its BlurHash', () => {

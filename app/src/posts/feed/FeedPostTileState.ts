@@ -7,6 +7,7 @@ import { secureStore } from '../../platform/secureStore/secureStore';
 import { deletePost, reportPost } from '../archive/postActions';
 import { SecureMediaCache, type ProgressCallback } from '../media/SecureMediaCache';
 import type { FeedItem } from './feedItem';
+import { listenFeedPrefetched } from './feedPrefetch';
 
 export interface FeedPostTileSnapshot {
   loading: boolean;
@@ -27,6 +28,8 @@ export interface FeedPostTileDeps {
   syncWelcomeKits(): Promise<number>;
   /** Calls `listener` after any sync (this tile's or another's) unlocked rooms. */
   listenKitsApplied(listener: () => void): () => void;
+  /** Calls `listener` when the feed's fetch ahead put this post's media in the cache. */
+  listenPrefetched(postId: string, listener: () => void): () => void;
   readUserId(): Promise<string | null>;
   deletePost(postId: string): Promise<boolean>;
   reportPost(postId: string): Promise<boolean>;
@@ -50,6 +53,7 @@ export const defaultFeedTileDeps: FeedPostTileDeps = {
   },
   syncWelcomeKits,
   listenKitsApplied: listenWelcomeKitsApplied,
+  listenPrefetched: listenFeedPrefetched,
   readUserId: () => secureStore.read(SecureKeys.userId),
   deletePost: (postId) => deletePost(postId),
   reportPost: (postId) => reportPost(postId),
@@ -98,6 +102,14 @@ export class FeedPostTileState extends ScreenState<FeedPostTileSnapshot> {
         if (this.state.keysSyncing && !this.syncing) this.retryAfterKeys();
       }),
     );
+    // Built beside the page on screen before its media were fetched ahead: show them when they are.
+    this.own(this.deps.listenPrefetched(this.item.id, () => this.showPrefetched()));
+  }
+
+  private showPrefetched(): void {
+    if (!this.mounted || this.state.loading || this.state.mediaRef !== null || !this.decrypts) return;
+    const reference = this.deps.cachedReference(this.item.id);
+    if (reference !== null) this.setState({ mediaRef: reference, keysSyncing: false });
   }
 
   /** The tile became (or stopped being) the page on screen. */

@@ -27,6 +27,7 @@ function tileDeps(over: Partial<FeedPostTileDeps> = {}): FeedPostTileDeps {
     cachedReference: () => null,
     syncWelcomeKits: async () => 0,
     listenKitsApplied: () => () => undefined,
+    listenPrefetched: () => () => undefined,
     readUserId: async () => 'me',
     deletePost: vi.fn(async () => true),
     reportPost: vi.fn(async () => true),

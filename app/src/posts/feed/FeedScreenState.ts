@@ -4,6 +4,7 @@ import type { FeedHandle } from '../../core/shell/MainShellState';
 import { ScreenState } from '../../core/state/ScreenState';
 import { SecureMediaCache } from '../media/SecureMediaCache';
 import { feedCursorOf, type FeedItem } from './feedItem';
+import { announceFeedPrefetched } from './feedPrefetch';
 import { fetchFeedPage, type FeedCursor } from './fetchFeedPage';
 import { interleaveFeedItems } from './interleaveFeedItems';
 
@@ -37,8 +38,17 @@ export interface FeedScreenDeps {
 
 const defaultDeps: FeedScreenDeps = {
   fetchFeedPage,
-  prefetch: (item) =>
-    SecureMediaCache.resolveMedia(item.qehHeader ?? [], item.communityId, item.epoch, item.isVideo, item.id),
+  prefetch: async (item) => {
+    const reference = await SecureMediaCache.resolveMedia(
+      item.qehHeader ?? [],
+      item.communityId,
+      item.epoch,
+      item.isVideo,
+      item.id,
+    );
+    announceFeedPrefetched(item.id);
+    return reference;
+  },
   afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   log: (line) => log(line),
 };
