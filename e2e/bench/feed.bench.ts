@@ -12,7 +12,7 @@
 import type { Page } from 'playwright-core';
 import { test } from 'vitest';
 import { launchChromium, openPhone } from '../src/phone.js';
-import { foundPrivateRoom, openRoom, roomOfTwo } from '../src/roadSteps.js';
+import { closeRequests, foundPrivateRoom, leaveRoom, openRoom, roomOfTwo } from '../src/roadSteps.js';
 import { startStack } from '../src/stack.js';
 
 const ROUNDS = 5;
@@ -56,10 +56,8 @@ test('the feed: first photo after the tab tap, and photos drawn on their first f
       b: ['+39 333 990 0002', 'bruno_bench'],
       bLocale: 'en-US',
     });
-    await a.page.getByTestId('join-requests-screen').getByRole('button', { name: 'back' }).click();
-    await a.page.getByTestId('join-requests-screen').waitFor({ state: 'detached' });
-    await a.page.goBack();
-    await a.page.getByTestId('room-screen').waitFor({ state: 'detached' });
+    await closeRequests(a.page);
+    await leaveRoom(a.page);
     await foundPrivateRoom(a.page, 'Altrove');
     await openRoom(a.page, 'Altrove');
     const lockedRoom = (await a.page.getByTestId('room-screen').getAttribute('data-room-id'))!;

@@ -56,6 +56,18 @@ export async function openRequests(page: Page) {
   await page.getByTestId('join-request-card').first().waitFor();
 }
 
+/** Back from the gatekeeper's requests to the room. */
+export async function closeRequests(page: Page) {
+  await page.getByTestId('join-requests-screen').getByRole('button', { name: 'back' }).click();
+  await page.getByTestId('join-requests-screen').waitFor({ state: 'detached' });
+}
+
+/** Back from the open room to the shell. */
+export async function leaveRoom(page: Page) {
+  await page.goBack();
+  await page.getByTestId('room-screen').waitFor({ state: 'detached' });
+}
+
 /** Founds a private room through the creation screen, from the rooms list. */
 export async function foundPrivateRoom(page: Page, name: string) {
   await page.getByRole('tab', { name: /Stanze/ }).click();

@@ -6,7 +6,14 @@
 import type { Page } from 'playwright-core';
 import { holdShutter, livePreview } from '../src/cameraSteps.js';
 import { expect, test } from '../src/fixtures.js';
-import { foundPrivateRoom, openRequests, openRoom, roomOfTwo } from '../src/roadSteps.js';
+import {
+  closeRequests,
+  foundPrivateRoom,
+  leaveRoom,
+  openRequests,
+  openRoom,
+  roomOfTwo,
+} from '../src/roadSteps.js';
 
 /** A finger swipe over the page, up to the next page or down (from the top: a pull). */
 async function swipe(page: Page, direction: 'up' | 'down') {
@@ -71,12 +78,6 @@ async function postToProfile(page: Page, buffer: Buffer) {
   await page.getByText('Contenuto pubblicato con successo nella Cassaforte!').waitFor({ timeout: 60_000 });
 }
 
-/** Back from the open room to the shell. */
-async function leaveRoom(page: Page) {
-  await page.goBack();
-  await page.getByTestId('room-screen').waitFor({ state: 'detached' });
-}
-
 /** Waits until the pager's scroll rests on page `index`. */
 const settledOn = (page: Page, index: number) =>
   page.waitForFunction((index) => {
@@ -114,8 +115,7 @@ test('the feed of a room mate: a decrypted photo, a playing video, a public phot
     b: ['+39 333 970 0002', 'bruno_feed'],
     bLocale: 'en-US',
   });
-  await a.page.getByTestId('join-requests-screen').getByRole('button', { name: 'back' }).click();
-  await a.page.getByTestId('join-requests-screen').waitFor({ state: 'detached' });
+  await closeRequests(a.page);
   await leaveRoom(a.page);
   await a.page.bringToFront();
 
