@@ -152,9 +152,11 @@ test('the feed of a room mate: a decrypted photo, a playing video, a public phot
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-feed-view')));
   expect(views[0]).toBe('shown');
 
-  // Molo's photo was fetched ahead: the swipe shows it decrypted, never a spinner.
+  // Molo's photo was fetched ahead, and its page, built beside the first, shows it before the
+  // swipe: the swipe slides in the decrypted photo, never its BlurHash or a spinner.
   const photoId = (await tile(b.page, 1).getAttribute('data-feed-tile'))!;
   await expect.poll(() => finished, { timeout: 20_000 }).toContain(photoId);
+  await expect.poll(() => tile(b.page, 1).getAttribute('data-feed-view')).toBe('shown');
   const photoViews = await watchTile(b.page, 1);
   await swipe(b.page, 'up');
   const decrypted = b.page.locator('[data-page-index="1"] img[data-viewer-image="memory"]');
@@ -163,7 +165,7 @@ test('the feed of a room mate: a decrypted photo, a playing video, a public phot
   expect(await decrypted.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
     true,
   );
-  expect(await photoViews()).not.toContain('loading');
+  expect(await photoViews()).toEqual(['shown']);
   await b.page.screenshot({ path: '/tmp/qep-feed-member-390x844.png' });
 
   // The public photo, as a plain image of its URL.
