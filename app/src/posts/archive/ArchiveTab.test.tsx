@@ -18,6 +18,7 @@ async function openArchive(overrides: Partial<RoomScreenDeps>, l10n: AppLocaliza
     <RoomScreen roomId="room-1" displayName="Darsena" iconUrl="" isAdmin={false} deps={fakes.deps} />,
     l10n,
   );
+  await screen.findByTestId('room-screen');
   await act(async () => {});
   await act(async () => fireEvent.click(screen.getByRole('tab', { name: l10n.roomScreen.archiveTab })));
   return { ...shown, ...fakes };

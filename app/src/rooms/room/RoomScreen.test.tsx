@@ -56,9 +56,32 @@ async function open(
     ...args,
   };
   const shown = showScreen(<RoomScreen {...room} deps={deps} />, l10n ?? english());
+  // The room draws a task after its first pass.
+  await screen.findByTestId('room-screen');
   await act(async () => {});
   return { ...shown, deps, push };
 }
+
+describe('RoomScreen first draw', () => {
+  it('asks for the chat before the room draws, and draws the room in a task of its own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { deps } = fakeDeps();
+      showScreen(
+        <RoomScreen roomId="room-1" displayName="Darsena" iconUrl="" isAdmin={false} deps={deps} />,
+        english(),
+      );
+      await act(async () => {});
+      expect(deps.getChatMessages).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('room-screen')).toBeNull();
+      await act(async () => vi.advanceTimersByTime(0));
+      expect(screen.getByTestId('room-screen')).toBeTruthy();
+      expect(deps.getChatMessages).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
 
 describe('RoomScreen header', () => {
   it('shows a plain member "Tap for info" and opens the members sheet from the title; no requests button', async () => {

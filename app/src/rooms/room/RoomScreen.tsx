@@ -29,9 +29,13 @@ export function RoomScreen({ deps, ...args }: RoomScreenProps) {
     () => new RoomScreenState(ctx, args, deps ?? defaultRoomScreenDeps),
   );
   // The first pass draws the bare scaffold and mounts the screen's state; its loads go out
-  // before the room draws, in the next task, and travel while it does.
+  // before the room draws, in a task of its own (also after a tap, whose effects run at once),
+  // and travel while it does.
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => setDrawn(true), []);
+  useEffect(() => {
+    const draw = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(draw);
+  }, []);
   if (!drawn) return <Box sx={{ height: '100%', bgcolor: colors.black }} />;
   return (
     <Box
