@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ACCENT } from '../../core/app/theme';
@@ -12,9 +12,11 @@ import { SystemMessage } from './SystemMessage';
 /** The Chat tab: the message list (a spinner until the first load ends) over the composer. */
 export function ChatTab({ state, s }: { state: RoomScreenState; s: RoomScreenSnapshot }) {
   const chat = useSyncExternalStore(state.session.subscribe, state.session.getSnapshot);
+  // One callback for every bubble, so that a redraw of the list leaves unchanged bubbles alone.
+  const openProfile = useCallback((token: string) => void state.openUserProfile(token), [state]);
   const renderMessage = (m: ChatMessage) =>
     m.messageType === 'text' ? (
-      <ChatBubble message={m} onOpenProfile={(token) => void state.openUserProfile(token)} />
+      <ChatBubble message={m} onOpenProfile={openProfile} />
     ) : (
       <SystemMessage
         message={m}
