@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startViewerStack, type StackUser, type ViewerStack } from '../support/viewerStack';
+import { revokeSession } from '../../../server/src/auth/sessions';
 
 const HEART = '\u2764\uFE0F';
 
@@ -135,11 +136,7 @@ describe('the reaction bar', () => {
     const post = await stack.insertPost(other, stack.roomId);
     await reactAs(other, post, '😮');
     const gone = await stack.newUser();
-    await stack.server.db
-      .updateTable('sessions')
-      .set({ revoked_at: new Date().toISOString() })
-      .where('id', '=', gone.sessionId)
-      .execute();
+    await revokeSession(stack.server.db, gone.sessionId);
     await stack.signInAs(gone);
     stack.reactionCalls.length = 0;
     await showBar(post);

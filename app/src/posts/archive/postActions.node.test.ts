@@ -6,7 +6,7 @@ import { backend } from '../../core/backend/backend';
 import { onPhone, testServerForFile, type TestPhone } from '../../core/keys/testServer.node.testutil';
 import { cachedJwt } from '../../core/session/cachedJwt';
 import { SecureKeys } from '../../core/storage/secureStoreKeys';
-import { createSession } from '../../../../server/src/auth/sessions';
+import { createSession, revokeUserSessions } from '../../../../server/src/auth/sessions';
 import { roomWithMember } from '../../rooms/room/testRoom.node.testutil';
 import { deletePost, reportPost, type PostActionDeps } from './postActions';
 import { getRoomPosts } from './roomPosts';
@@ -122,11 +122,7 @@ describe('deletePost', () => {
       .execute();
     const [first, second] = [await upload(phone), await upload(phone)];
     const deps = actionDeps();
-    await server.app.db
-      .updateTable('sessions')
-      .set({ revoked_at: new Date().toISOString() })
-      .where('user_id', '=', phone.userId)
-      .execute();
+    await revokeUserSessions(server.app.db, phone.userId);
 
     expect(await onPhone(phone, () => deletePost(first, deps))).toBe(false);
     expect([deps.renewals, cachedJwt.get()]).toEqual([1, null]);
