@@ -5,7 +5,7 @@
 // 10 km of Milan's centre, 5 within 10 km of Turin's, the rest spread over Europe). Log lines go to stdout, which the runner sends to
 // /dev/null; the address and the fixtures go back over IPC.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -138,6 +138,7 @@ async function main(): Promise<void> {
   const [kind, databaseUrl] = process.argv.slice(2);
   let app: FastifyInstance;
   let fixtures: Omit<Fixtures, 'port'> = { auth: '', readRoom: '', postRoom: '', feedAuth: '' };
+  let dir: string | null = null;
   if (kind === 'hello') {
     app = Fastify({ logger: false });
     app.get('/', async () => ({ hello: 'world' }));
@@ -150,7 +151,7 @@ async function main(): Promise<void> {
       reply.type('application/json; charset=utf-8').header('content-encoding', 'br').send(body),
     );
   } else {
-    const dir = mkdtempSync(path.join(tmpdir(), 'qep-bench-'));
+    dir = mkdtempSync(path.join(tmpdir(), 'qep-bench-'));
     app = await buildApp({
       config: loadConfig({
         QEP_DATABASE_URL: databaseUrl ?? path.join(dir, 'qep.sqlite'),
@@ -165,7 +166,15 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   process.send!({ port, ...fixtures } satisfies Fixtures);
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+  // The runner ends a service by a signal or by letting go of it; either way its database and
+  // media folder go with it.
+  const end = () =>
+    void app.close().finally(() => {
+      if (dir) rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  process.once('disconnect', end);
+  process.once('SIGTERM', end);
 }
 
 void main();
