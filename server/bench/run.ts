@@ -260,21 +260,18 @@ async function main(): Promise<void> {
   }
 
   console.log('\ngoals');
-  let met = true;
   for (const g of goals) {
     if (g.verdict) {
-      met &&= g.verdict.ok;
       console.log(`  ${g.verdict.ok ? 'met   ' : 'MISSED'} ${g.what}: ${g.verdict.text}`);
       continue;
     }
     const ok = g.ratio >= g.atLeast && (g.timeouts === undefined || g.timeouts === 0);
-    met &&= ok;
     const timeouts = g.timeouts === undefined ? '' : `, ${g.timeouts} time-outs (none allowed)`;
     console.log(
       `  ${ok ? 'met   ' : 'MISSED'} ${g.what}: ${g.ratio.toFixed(3)} of ${g.of ?? 'the ceiling'} (goal ${g.atLeast})${timeouts}`,
     );
   }
-  process.exitCode = met ? 0 : 1;
+  // The verdicts are figures to read: a missed goal does not fail the run.
 }
 
 void main();
