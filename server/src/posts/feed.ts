@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import { mediaPath } from '../media/paths.js';
-import { postRecord } from './post-records.js';
+import { postRecord, selectPostRecords } from './post-records.js';
 
 export interface FeedCursor {
   /** As stored: UTC ISO-8601 with milliseconds and "Z". */
@@ -74,30 +74,9 @@ export function feedQuery(db: Kysely<Database>, me: string, cursor: FeedCursor |
   // room and sort them all for one page.
   const room = sql<string>`coalesce(${sql.ref('p.community_id')}, '')`;
   const author = sql<string>`coalesce(${sql.ref('p.author_id')}, '')`;
-  let query = db
-    .selectFrom('posts as p')
+  let query = selectPostRecords(db, me)
     .innerJoin('users as author', 'author.id', 'p.author_id')
-    .leftJoin('communities as c', 'c.id', 'p.community_id')
-    .leftJoin('community_members as mine', (join) =>
-      join.onRef('mine.community_id', '=', 'p.community_id').on('mine.user_id', '=', me),
-    )
-    .select([
-      'p.id',
-      'p.author_id',
-      'p.community_id',
-      'p.is_video',
-      'p.blur_hash',
-      'p.qeh_header',
-      'p.epoch',
-      'p.media_id',
-      'p.thumbnail_media_id',
-      'p.created_at',
-      'c.display_name as community_name',
-      'c.photo_media_id as community_photo',
-      'author.username as author_name',
-      'author.photo_media_id as author_photo',
-      'mine.user_id as mine',
-    ])
+    .select(['author.username as author_name', 'author.photo_media_id as author_photo'])
     .where('p.is_ephemeral', '=', 0)
     .where('p.author_id', 'not in', blocked)
     .where((eb) =>

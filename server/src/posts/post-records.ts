@@ -1,4 +1,6 @@
 import type { ProfilePost } from '@qep/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { bytesToJson } from '../db/values.js';
 import { mediaPath } from '../media/paths.js';
 
@@ -18,6 +20,34 @@ export interface PostRecordRow {
   community_photo: string | null;
   /** The caller's membership row of the post's room, when there is one. */
   mine: string | null;
+}
+
+/**
+ * Posts (`p`) with the columns of a `PostRecordRow`: their room (`c`) and the caller's
+ * membership of it (`mine`). Callers add their rules, order and further columns.
+ */
+export function selectPostRecords(db: Kysely<Database>, callerId: string) {
+  return db
+    .selectFrom('posts as p')
+    .leftJoin('communities as c', 'c.id', 'p.community_id')
+    .leftJoin('community_members as mine', (join) =>
+      join.onRef('mine.community_id', '=', 'p.community_id').on('mine.user_id', '=', callerId),
+    )
+    .select([
+      'p.id',
+      'p.author_id',
+      'p.community_id',
+      'p.is_video',
+      'p.blur_hash',
+      'p.qeh_header',
+      'p.epoch',
+      'p.media_id',
+      'p.thumbnail_media_id',
+      'p.created_at',
+      'c.display_name as community_name',
+      'c.photo_media_id as community_photo',
+      'mine.user_id as mine',
+    ]);
 }
 
 /**

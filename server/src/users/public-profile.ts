@@ -1,7 +1,7 @@
 import type { ProfilePost, PublicProfile } from '@qep/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { postRecord } from '../posts/post-records.js';
+import { postRecord, selectPostRecords } from '../posts/post-records.js';
 import { mediaPath } from '../media/paths.js';
 import type { TargetUser } from './targets.js';
 
@@ -48,27 +48,7 @@ export async function publicProfilePosts(
   page: number,
 ): Promise<ProfilePost[]> {
   if (page > 0) return [];
-  const rows = await db
-    .selectFrom('posts as p')
-    .leftJoin('communities as c', 'c.id', 'p.community_id')
-    .leftJoin('community_members as mine', (join) =>
-      join.onRef('mine.community_id', '=', 'p.community_id').on('mine.user_id', '=', callerId),
-    )
-    .select([
-      'p.id',
-      'p.author_id',
-      'p.community_id',
-      'p.is_video',
-      'p.blur_hash',
-      'p.qeh_header',
-      'p.epoch',
-      'p.media_id',
-      'p.thumbnail_media_id',
-      'p.created_at',
-      'c.display_name as community_name',
-      'c.photo_media_id as community_photo',
-      'mine.user_id as mine',
-    ])
+  const rows = await selectPostRecords(db, callerId)
     .where('p.author_id', '=', user.id)
     .where('p.is_ephemeral', '=', 0)
     .orderBy('p.created_at', 'desc')
