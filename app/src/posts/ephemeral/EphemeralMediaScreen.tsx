@@ -10,7 +10,7 @@ import { useAppLocalizations } from '../../core/l10n/LocalizationsContext';
 import { useRoute } from '../../core/nav/NavigatorContext';
 import { useScreenState } from '../../core/state/useScreenState';
 import { BlurHashImage } from '../../core/widgets/BlurHashImage';
-import { SecureMediaCache } from '../media/SecureMediaCache';
+import { MEMORY_PREFIX, SecureMediaCache } from '../media/SecureMediaCache';
 import { MediaVideoPlayer } from '../player/MediaVideoPlayer';
 import type { EphemeralPost } from './ephemeralPost';
 import { EphemeralMediaScreenState, type EphemeralMediaSnapshot } from './EphemeralMediaScreenState';
@@ -21,7 +21,6 @@ export interface EphemeralMediaScreenProps {
   communityId: string;
 }
 
-const MEMORY_PREFIX = 'mem://';
 const fill = { position: 'absolute', inset: 0 } as const;
 const contain = { ...fill, width: '100%', height: '100%', objectFit: 'contain' } as const;
 const centred = {

@@ -36,21 +36,12 @@ export interface FeedPostTileDeps {
   log(line: string): void;
 }
 
-const MEMORY_PREFIX = 'mem://';
-
 export const defaultFeedTileDeps: FeedPostTileDeps = {
   resolveMedia: (item, onProgress) =>
     SecureMediaCache.resolveMedia(item.qehHeader ?? [], item.communityId, item.epoch, item.isVideo, item.id, {
       onProgress,
     }),
-  cachedReference: (postId) => {
-    const reference = SecureMediaCache.getResolvedUrl(postId);
-    if (reference === undefined) return null;
-    // A photo whose bytes left the memory cache has nothing left to show.
-    if (reference.startsWith(MEMORY_PREFIX) && SecureMediaCache.getDecryptedImage(postId) === undefined)
-      return null;
-    return reference;
-  },
+  cachedReference: (postId) => SecureMediaCache.getShowableReference(postId) ?? null,
   syncWelcomeKits,
   listenKitsApplied: listenWelcomeKitsApplied,
   listenPrefetched: listenFeedPrefetched,

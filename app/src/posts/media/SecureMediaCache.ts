@@ -19,7 +19,8 @@ const MAX_IMAGES = 80;
 /** Photos of up to 50 MiB each: 80 of them would not fit in a phone's memory. */
 const MAX_IMAGE_BYTES = 256 * 1024 * 1024;
 const MAX_THUMBNAILS = 100;
-const MEMORY_PREFIX = 'mem://';
+/** The start of a decrypted photo's reference: "mem://<post id>", its bytes in `decryptedImages`. */
+export const MEMORY_PREFIX = 'mem://';
 
 const fileName = (postId: string) => `${postId}.qep`;
 
@@ -66,13 +67,9 @@ export class SecureMediaCache {
     options: { onProgress?: ProgressCallback } = {},
   ): Promise<string> {
     if (!isSafePostId(postId)) return Promise.reject(new Error(`Id del post non valido: ${postId}`));
-    const resolved = SecureMediaCache.resolvedUrls.get(postId);
-    // A photo reference whose bytes left the memory cache counts as unresolved.
-    if (resolved !== undefined) {
-      if (!resolved.startsWith(MEMORY_PREFIX) || SecureMediaCache.decryptedImages.has(postId))
-        return Promise.resolve(resolved);
-      SecureMediaCache.resolvedUrls.delete(postId);
-    }
+    const resolved = SecureMediaCache.getShowableReference(postId);
+    if (resolved !== undefined) return Promise.resolve(resolved);
+    SecureMediaCache.resolvedUrls.delete(postId);
     const running = SecureMediaCache.inFlight.get(postId);
     if (running) return running;
     if (SecureMediaCache.inFlight.size > INFLIGHT_PRUNE_ABOVE) SecureMediaCache.pruneFinishedDownloads();
@@ -169,6 +166,17 @@ export class SecureMediaCache {
 
   static getResolvedUrl(postId: string): string | undefined {
     return SecureMediaCache.resolvedUrls.get(postId);
+  }
+
+  /**
+   * The post's reference unless it names a photo whose bytes have left the memory cache: such
+   * a reference has nothing left to show and counts as unresolved.
+   */
+  static getShowableReference(postId: string): string | undefined {
+    const reference = SecureMediaCache.resolvedUrls.get(postId);
+    if (reference?.startsWith(MEMORY_PREFIX) && !SecureMediaCache.decryptedImages.has(postId))
+      return undefined;
+    return reference;
   }
 
   static getDecryptedImage(postId: string): Uint8Array<ArrayBuffer> | undefined {

@@ -15,18 +15,6 @@ export interface ViewerPageSnapshot {
   myUserId: string | null;
 }
 
-const MEMORY_PREFIX = 'mem://';
-
-/** The cache's reference for the post, unless it names a photo whose bytes have left the cache. */
-function cachedReference(postId: string | null): string | null {
-  if (postId === null) return null;
-  const reference = SecureMediaCache.getResolvedUrl(postId);
-  if (reference === undefined) return null;
-  if (reference.startsWith(MEMORY_PREFIX) && SecureMediaCache.getDecryptedImage(postId) === undefined)
-    return null;
-  return reference;
-}
-
 /**
  * One page of a post pager: decrypts its room post's media when it becomes the page on screen
  * (once at a time, no retry), and knows the user's id for the report button and the own-post
@@ -41,7 +29,7 @@ export abstract class ViewerPageState extends ScreenState<ViewerPageSnapshot> {
     super({
       decrypting: false,
       failed: false,
-      mediaRef: cachedReference(post.id),
+      mediaRef: post.id === null ? null : (SecureMediaCache.getShowableReference(post.id) ?? null),
       progress: 0,
       myUserId: null,
     });

@@ -1,9 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { BlurHashImage } from '../../core/widgets/BlurHashImage';
-import { SecureMediaCache } from '../media/SecureMediaCache';
-
-const MEMORY_PREFIX = 'mem://';
+import { MEMORY_PREFIX, SecureMediaCache } from '../media/SecureMediaCache';
 
 const fit = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' } as const;
 
