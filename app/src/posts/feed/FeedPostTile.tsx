@@ -8,8 +8,7 @@ import { useScreenContext } from '../../core/state/ScreenContext';
 import { useScreenState } from '../../core/state/useScreenState';
 import { BlurHashImage } from '../../core/widgets/BlurHashImage';
 import { useLongPress } from '../../core/widgets/useLongPress';
-import { requestRoomAccess } from '../../rooms/access/requestRoomAccess';
-import { PrivateContentPage } from '../../rooms/private/PrivateContentPage';
+import { LockedRoomPost } from '../../rooms/private/LockedRoomPost';
 import { MediaVideoPlayer } from '../player/MediaVideoPlayer';
 import { MediaLoadProgressBar } from '../publish/MediaLoadProgressBar';
 import { ReactionBar } from '../reactions/ReactionBar';
@@ -86,22 +85,15 @@ function TileMedia({
   snapshot: FeedPostTileSnapshot;
   isActive: boolean;
 }) {
-  const ctx = useScreenContext();
   const { item } = state;
   if (!item.isMember)
     return (
-      <PrivateContentPage
+      <LockedRoomPost
         blurHash={item.blurHash}
+        roomId={item.communityId}
         roomName={item.communityName}
         iconUrl={item.iconUrl}
-        onRequestAccess={() =>
-          void requestRoomAccess(item.communityId, item.communityName, {
-            ctx,
-            get mounted() {
-              return state.mounted;
-            },
-          })
-        }
+        isMounted={() => state.mounted}
       />
     );
   if (s.mediaRef === null) return <TilePlaceholder item={item} snapshot={s} />;

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useScreenContext } from '../../core/state/ScreenContext';
 import { useScreenState } from '../../core/state/useScreenState';
-import { requestRoomAccess } from '../../rooms/access/requestRoomAccess';
-import { PrivateContentPage } from '../../rooms/private/PrivateContentPage';
+import { LockedRoomPost } from '../../rooms/private/LockedRoomPost';
 import { MediaVideoPlayer } from '../player/MediaVideoPlayer';
 import { NetworkPhoto } from './buildViewerImage';
 import { reportViewedPost, showOwnPostMenu } from './viewerPostActions';
@@ -41,18 +40,12 @@ export function PostViewerPage({ post, isActive, onClose }: PostViewerPageProps)
 
   if (!viewed.isMember)
     return (
-      <PrivateContentPage
+      <LockedRoomPost
         blurHash={viewed.blurHash}
+        roomId={viewed.communityId ?? ''}
         roomName={viewed.communityName}
         iconUrl={viewed.iconUrl}
-        onRequestAccess={() =>
-          void requestRoomAccess(viewed.communityId ?? '', viewed.communityName, {
-            ctx,
-            get mounted() {
-              return state.mounted;
-            },
-          })
-        }
+        isMounted={() => state.mounted}
       />
     );
 
