@@ -1,7 +1,6 @@
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import { ACCENT } from '../../core/app/theme';
-import { avatarInitial } from '../../core/widgets/UserAvatar';
+import { UserAvatar } from '../../core/widgets/UserAvatar';
 import type { FeedItem } from './feedItem';
 
 const RADIUS = 18;
@@ -20,19 +19,7 @@ export function FeedRoomBadge({ item }: { item: FeedItem }) {
           flex: 'none',
         }}
       >
-        <Avatar
-          src={item.iconUrl ?? undefined}
-          alt=""
-          sx={{
-            width: RADIUS * 2,
-            height: RADIUS * 2,
-            bgcolor: '#424242',
-            color: 'common.white',
-            fontSize: 16,
-          }}
-        >
-          {avatarInitial(item.communityName)}
-        </Avatar>
+        <UserAvatar name={item.communityName} picturePath={item.iconUrl} radius={RADIUS} />
       </Box>
       <Box
         sx={{
