@@ -3,7 +3,7 @@
 // change them.
 import { gekKey } from '../../core/storage/secureStoreKeys';
 import type { ScreenContext } from '../../core/state/ScreenContext';
-import { reportPostWithThanks } from './postActions';
+import { deletePostAfterAsking, reportPostWithThanks } from './postActions';
 import { FULL_ARCHIVE_PAGE, postEpochOf, postIdOf, type RoomPostMap } from './roomPosts';
 
 export interface RoomArchiveFields {
@@ -144,17 +144,14 @@ export class RoomArchive {
   }
 
   async confirmDeleteArchivePost(postId: string): Promise<void> {
-    const sure = await this.deps.confirmPostDeletion(this.ctx);
-    if (sure !== true || !this.host.isMounted()) return;
-    const ok = await this.deps.deletePost(postId);
-    if (!this.host.isMounted()) return;
-    const texts = this.ctx.l10n.postActions;
-    if (!ok) {
-      this.ctx.snackbar.error(texts.deleteFailed);
-      return;
-    }
-    this.ctx.snackbar.success(texts.deleted);
-    await this.reloadRoomArchive();
+    const deleted = await deletePostAfterAsking(
+      this.ctx,
+      postId,
+      () => this.host.isMounted(),
+      this.deps.confirmPostDeletion,
+      this.deps.deletePost,
+    );
+    if (deleted) await this.reloadRoomArchive();
   }
 
   reportPostWithThanks(postId: string): Promise<void> {

@@ -73,3 +73,24 @@ export async function reportPostWithThanks(
   if (ok) ctx.snackbar.warning(ctx.l10n.postActions.reportThanks);
   else ctx.snackbar.error(ctx.l10n.common.somethingWentWrong);
 }
+
+/**
+ * Asks with `ask` (the delete dialog), deletes once it said yes, and says how it went while the
+ * screen is shown: "Content deleted." or the red "Error while deleting.". True only when the
+ * post was deleted and the screen is still shown, for the caller to update it.
+ */
+export async function deletePostAfterAsking(
+  ctx: ScreenContext,
+  postId: string,
+  isMounted: () => boolean,
+  ask: (ctx: ScreenContext) => Promise<boolean | undefined>,
+  remove: (postId: string) => Promise<boolean> = deletePost,
+): Promise<boolean> {
+  if ((await ask(ctx)) !== true || !isMounted()) return false;
+  const deleted = await remove(postId);
+  if (!isMounted()) return false;
+  const t = ctx.l10n.postActions;
+  if (deleted) ctx.snackbar.success(t.deleted);
+  else ctx.snackbar.error(t.deleteFailed);
+  return deleted;
+}

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { ArchivePostMenu } from '../archive/ArchivePostMenu';
 import { confirmPostDeletion } from '../archive/DeletePostDialog';
-import { reportPostWithThanks } from '../archive/postActions';
+import { deletePostAfterAsking, reportPostWithThanks } from '../archive/postActions';
 import type { FeedPostTileState } from './FeedPostTileState';
 
 /** The long press on a tile: "Delete post" for the user's own post, "Report content" otherwise. */
@@ -19,14 +19,7 @@ export function reportPostFromFeed(tile: FeedPostTileState, ctx: ScreenContext):
 
 /** Asks first; a post the server deleted leaves the feed. */
 export async function deletePostFromFeed(tile: FeedPostTileState, ctx: ScreenContext, onDeleted: () => void) {
-  if ((await confirmPostDeletion(ctx)) !== true || !tile.mounted) return;
-  const deleted = await tile.deps.deletePost(tile.item.id);
-  if (!tile.mounted) return;
-  const t = ctx.l10n.postActions;
-  if (deleted) {
-    ctx.snackbar.success(t.deleted);
+  const isMounted = () => tile.mounted;
+  if (await deletePostAfterAsking(ctx, tile.item.id, isMounted, confirmPostDeletion, tile.deps.deletePost))
     onDeleted();
-  } else {
-    ctx.snackbar.error(t.deleteFailed);
-  }
 }

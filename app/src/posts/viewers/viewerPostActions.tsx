@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../core/state/ScreenContext';
 import { ArchivePostMenu } from '../archive/ArchivePostMenu';
 import { confirmPostDeletion } from '../archive/DeletePostDialog';
-import { deletePost, reportPost } from '../archive/postActions';
+import { deletePostAfterAsking, reportPost } from '../archive/postActions';
 import type { ViewerPageState } from './ViewerPageState';
 
 /** The long press on a page: for the user's own post, a sheet with "Delete post"; otherwise nothing. */
@@ -15,16 +15,7 @@ export async function showOwnPostMenu(state: ViewerPageState, ctx: ScreenContext
 export async function deleteViewedPost(state: ViewerPageState, ctx: ScreenContext, onClose: () => void) {
   const postId = state.post.id;
   if (postId === null) return;
-  if ((await confirmPostDeletion(ctx)) !== true || !state.mounted) return;
-  const deleted = await deletePost(postId);
-  if (!state.mounted) return;
-  const t = ctx.l10n.postActions;
-  if (deleted) {
-    ctx.snackbar.success(t.deleted);
-    onClose();
-  } else {
-    ctx.snackbar.error(t.deleteFailed);
-  }
+  if (await deletePostAfterAsking(ctx, postId, () => state.mounted, confirmPostDeletion)) onClose();
 }
 
 /** The flag: "Contenuto segnalato." only once the backend has taken the report. */
