@@ -7,7 +7,7 @@ import { onPhone, testServerForFile, type TestPhone } from '../../core/keys/test
 import { cachedJwt } from '../../core/session/cachedJwt';
 import { SecureKeys } from '../../core/storage/secureStoreKeys';
 import { createSession, revokeUserSessions } from '../../../../server/src/auth/sessions';
-import { roomWithMember } from '../../rooms/room/testRoom.node.testutil';
+import { roomWithMember, uploadRoomPost } from '../../rooms/room/testRoom.node.testutil';
 import { deletePost, reportPost, type PostActionDeps } from './postActions';
 import { getRoomPosts } from './roomPosts';
 
@@ -28,24 +28,7 @@ beforeAll(async () => {
 afterEach(() => cachedJwt.drop());
 
 /** A room post as the phone uploads it; its id. */
-async function upload(phone: TestPhone, epoch = 0): Promise<string> {
-  const form = new FormData();
-  form.append('community_id', roomId);
-  form.append('blur_hash', 'LKO2?U%2Tw=w]~RBVZRi};RPxuwH');
-  form.append('qeh_header', '[1,2,255]');
-  form.append('is_video', 'false');
-  form.append('epoch', String(epoch));
-  form.append('is_ephemeral', 'false');
-  form.append('video_blob', new Blob([new Uint8Array(300).fill(7)]), 'x.qep');
-  form.append('thumbnail_blob', new Blob([new Uint8Array(30).fill(9)]), 'thumb.qep');
-  const res = await fetch(`${server.baseUrl}/posts/upload`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${phone.sessionToken}` },
-    body: form,
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { id: string }).id;
-}
+const upload = (phone: TestPhone, epoch = 0) => uploadRoomPost(server, phone, roomId, epoch);
 
 function actionDeps(): PostActionDeps & { renewals: number; tracked: string[] } {
   const deps = {

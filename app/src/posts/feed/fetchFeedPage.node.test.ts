@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { onPhone, testServerForFile, type TestPhone } from '../../core/keys/testServer.node.testutil';
 import { SecureKeys } from '../../core/storage/secureStoreKeys';
-import { roomWithMember } from '../../rooms/room/testRoom.node.testutil';
+import { roomWithMember, uploadRoomPost } from '../../rooms/room/testRoom.node.testutil';
 import { fetchFeedPage } from './fetchFeedPage';
 
 vi.mock('../../core/backend/backend', () =>
@@ -20,24 +20,7 @@ beforeAll(async () => {
   ada = await server.newPhone('Ada');
   bea = await server.newPhone('Bea');
   roomId = await roomWithMember(server, ada, bea);
-  for (let i = 0; i < 22; i++) {
-    const form = new FormData();
-    form.append('community_id', roomId);
-    form.append('blur_hash', 'LKO2?U%2Tw=w]~RBVZRi};RPxuwH');
-    form.append('qeh_header', '[1,2,255]');
-    form.append('is_video', 'false');
-    form.append('epoch', '0');
-    form.append('is_ephemeral', 'false');
-    form.append('video_blob', new Blob([new Uint8Array(64).fill(7)]), 'x.qep');
-    form.append('thumbnail_blob', new Blob([new Uint8Array(30).fill(9)]), 'thumb.qep');
-    const res = await fetch(`${server.baseUrl}/posts/upload`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${ada.sessionToken}` },
-      body: form,
-    });
-    expect(res.status, await res.clone().text()).toBe(200);
-    ids.unshift(((await res.json()) as { id: string }).id);
-  }
+  for (let i = 0; i < 22; i++) ids.unshift(await uploadRoomPost(server, ada, roomId));
 });
 
 describe('fetchFeedPage', () => {
